@@ -1,33 +1,64 @@
-// Placeholder with the final signatures; the real client replaces it.
-import type { AxiosResponse } from 'axios';
+import { Log } from '@/common/utils/log';
+import { ApiClient } from './api_client';
+import type { ApiEnvironment } from './api_environment';
+import { EnvironmentConfig } from './environment_config';
 
-export type JsonMap = Record<string, unknown>;
+export { ApiClient } from './api_client';
+export type { JsonMap, RequestArgs, RequestOptions } from './api_client';
 
-export interface RequestOptions {
-  method: 'GET' | 'POST' | 'DELETE';
-  headers?: Record<string, string>;
-  extra?: Record<string, unknown>;
+export class StateError extends Error {
+  override name = 'StateError';
 }
 
-export interface ApiClient {
-  readonly baseUrl: string;
-  readonly token: string | undefined;
-  get<T = unknown>(path: string, opts?: { queryParameters?: Record<string, unknown> }): Promise<AxiosResponse<T>>;
-  post<T = unknown>(path: string, opts?: { data?: unknown }): Promise<AxiosResponse<T>>;
-  request<T = unknown>(
-    path: string,
-    options: RequestOptions,
-    args?: { data?: unknown; queryParameters?: Record<string, unknown> },
-  ): Promise<AxiosResponse<T>>;
-}
-
+/** Owns the one HTTP client for the whole process. */
 export class NetworkManager {
   private static _instance?: NetworkManager;
   static get instance(): NetworkManager {
     return (this._instance ??= new NetworkManager());
   }
+
+  private _client: ApiClient | undefined;
+  private _initialized = false;
+
+  private constructor() {}
+
+  get isInitialized(): boolean {
+    return this._initialized;
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      await EnvironmentConfig.instance.initialize();
+      this._client = ApiClient.create(EnvironmentConfig.instance.baseUrl);
+      this._initialized = true;
+    } catch (e) {
+      Log.e('❌ NetworkManager初始化失败: ', e);
+      throw e;
+    }
+  }
+
   get client(): ApiClient {
-    throw new Error('NetworkManager还未初始化，请先调用initialize()方法');
+    if (!this._initialized || !this._client) {
+      throw new StateError('NetworkManager还未初始化，请先调用initialize()方法');
+    }
+    return this._client;
+  }
+
+  setTokens(token: string): void {
+    this._client?.setTokens(token);
+  }
+
+  clearTokens(): void {
+    this._client?.clearTokens();
+  }
+
+  /** A token belongs to one server, so it is dropped when the server changes. */
+  async switchEnvironment(env: ApiEnvironment): Promise<void> {
+    const client = this._client;
+    if (!client) return;
+    await EnvironmentConfig.instance.switchAndSaveEnvironment(env);
+    client.switchToEnvironment(env);
+    client.clearTokens();
   }
 }
 

@@ -1,0 +1,65 @@
+// Test helper: a scripted server behind the client, so tests never touch the network.
+import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
+
+export type FakeReply =
+  | { status: number; body?: unknown; headers?: Record<string, string> }
+  | { fail: 'timeout' | 'network' };
+
+export interface SentRequest {
+  method: string;
+  /** The URL as it would go on the wire, query included. */
+  url: string;
+  headers: Record<string, string>;
+  data: unknown;
+  extra: Record<string, unknown> | undefined;
+}
+
+export interface FakeServer {
+  readonly adapter: AxiosAdapter;
+  readonly sent: SentRequest[];
+}
+
+/** `reply` gets each request and its 1-based send number; bodies travel as JSON text. */
+export function fakeServer(reply: (req: SentRequest, n: number) => FakeReply): FakeServer {
+  const sent: SentRequest[] = [];
+  const adapter: AxiosAdapter = async (config) => {
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
+      headers[k.toLowerCase()] = String(v);
+    }
+    const req: SentRequest = {
+      method: (config.method ?? '').toUpperCase(),
+      url: axios.getUri(config),
+      headers,
+      data: config.data,
+      extra: config.extra ? { ...config.extra } : undefined,
+    };
+    sent.push(req);
+    const r = reply(req, sent.length);
+    if ('fail' in r) {
+      throw r.fail === 'timeout'
+        ? new AxiosError('timeout of 15000ms exceeded', AxiosError.ECONNABORTED, config)
+        : new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    }
+    const response: AxiosResponse = {
+      status: r.status,
+      statusText: String(r.status),
+      headers: new AxiosHeaders(r.headers ?? {}),
+      config,
+      data:
+        r.body === undefined ? '' : typeof r.body === 'string' ? r.body : JSON.stringify(r.body),
+    };
+    // As the real adapters do: a status outside validateStatus rejects with the answer.
+    if (config.validateStatus && !config.validateStatus(r.status)) {
+      throw new AxiosError(
+        `Request failed with status code ${r.status}`,
+        r.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
+        config,
+        undefined,
+        response,
+      );
+    }
+    return response;
+  };
+  return { adapter, sent };
+}

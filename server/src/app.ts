@@ -1,0 +1,55 @@
+/** Builds the stand-in API server (not listening). */
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createContext, type AppContext } from './context';
+import { API_PREFIX } from './envelope';
+import { installHttpBehaviour } from './http';
+import { commonRoutes } from './routes/common';
+import { ossRoutes } from './routes/oss';
+import { registerStaticApp } from './routes/static';
+import { userRoutes } from './routes/user';
+import type { ServerSettings } from './settings';
+
+export interface BuildOptions {
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Holds the bucket (oss/) and the SMS outbox. */
+  dataDir: string;
+  /** The built app to serve at "/"; absent or missing: API only. */
+  staticDir?: string;
+  logger?: boolean;
+  /** Clock in ms since the epoch (tests inject one). */
+  now?: () => number;
+  settings?: ServerSettings;
+  /** Print SMS codes to the console (default true). */
+  smsConsole?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database and services, for later route groups, the push socket and tests. */
+    ctx: AppContext;
+  }
+}
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const ctx = createContext(opts);
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info' } : false,
+    bodyLimit: 1024 * 1024,
+    // Paths are matched exactly as sent ("/oss/a/../b" is not normalised into another key).
+    routerOptions: { ignoreTrailingSlash: false, ignoreDuplicateSlashes: false },
+  });
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => {
+    ctx.db.close();
+  });
+
+  installHttpBehaviour(app);
+
+  await app.register(commonRoutes(ctx), { prefix: `${API_PREFIX}/common` });
+  await app.register(userRoutes(ctx), { prefix: `${API_PREFIX}/user` });
+  await app.register(ossRoutes(ctx));
+  await registerStaticApp(app, opts.staticDir);
+
+  return app;
+}

@@ -1,0 +1,129 @@
+/**
+ * The SQLite database: opening it and applying the schema migrations in order.
+ * Each migration runs once, in a transaction, and is recorded in `schema_version`.
+ */
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export interface Migration {
+  version: number;
+  description: string;
+  up: (db: Db) => void;
+}
+
+/** Applied in order; append new entries, never edit applied ones. */
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    description: 'users, sms codes and sessions',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE users (
+          id                   INTEGER PRIMARY KEY AUTOINCREMENT,
+          phone                TEXT    NOT NULL UNIQUE,
+          user_code            TEXT    NOT NULL UNIQUE,
+          nickname             TEXT    NOT NULL DEFAULT '',
+          gender               INTEGER NOT NULL DEFAULT 0,
+          birthday             TEXT,
+          avatar               TEXT    NOT NULL DEFAULT '',
+          is_vip               INTEGER NOT NULL DEFAULT 0,
+          star_coin_balance    INTEGER NOT NULL DEFAULT 0,
+          star_diamond_balance INTEGER NOT NULL DEFAULT 0,
+          city                 TEXT,
+          is_online            INTEGER NOT NULL DEFAULT 0,
+          height               TEXT,
+          weight               TEXT,
+          photo_album          TEXT    NOT NULL DEFAULT '[]',
+          background_wall      TEXT,
+          personal_signature   TEXT,
+          voice_signature      TEXT,
+          voice_label          TEXT,
+          education_background TEXT,
+          emotion              TEXT    NOT NULL DEFAULT '[]',
+          interest             TEXT    NOT NULL DEFAULT '[]',
+          temperament          TEXT    NOT NULL DEFAULT '[]',
+          voice                TEXT,
+          voice_length         INTEGER,
+          voice_check_status   INTEGER NOT NULL DEFAULT 0,
+          video                TEXT,
+          video_check_status   INTEGER NOT NULL DEFAULT 0,
+          is_real_person_auth  INTEGER NOT NULL DEFAULT 0,
+          is_real_name_auth    INTEGER NOT NULL DEFAULT 0,
+          is_perfect_info      INTEGER NOT NULL DEFAULT 0,
+          is_demo              INTEGER NOT NULL DEFAULT 0,
+          longitude            TEXT,
+          latitude             TEXT,
+          created_at           INTEGER NOT NULL,
+          updated_at           INTEGER NOT NULL,
+          last_login_at        INTEGER
+        );
+
+        CREATE TABLE sms_codes (
+          id         INTEGER PRIMARY KEY AUTOINCREMENT,
+          phone      TEXT    NOT NULL,
+          code       TEXT    NOT NULL,
+          send_type  INTEGER NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          attempts   INTEGER NOT NULL DEFAULT 0,
+          used_at    INTEGER,
+          voided_at  INTEGER
+        );
+        CREATE INDEX sms_codes_phone ON sms_codes (phone, created_at);
+
+        CREATE TABLE sessions (
+          id          INTEGER PRIMARY KEY AUTOINCREMENT,
+          token_hash  TEXT    NOT NULL UNIQUE,
+          user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          device_id   TEXT    NOT NULL DEFAULT '',
+          device_type INTEGER NOT NULL DEFAULT 0,
+          created_at  INTEGER NOT NULL,
+          revoked_at  INTEGER
+        );
+        CREATE INDEX sessions_user_device ON sessions (user_id, device_id);
+      `);
+    },
+  },
+];
+
+/** The highest applied version (0 for a fresh database). */
+export function schemaVersion(db: Db): number {
+  const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as
+    { version: number | null } | undefined;
+  return row?.version ?? 0;
+}
+
+export function migrate(
+  db: Db,
+  list: Migration[] = migrations,
+  now: () => number = Date.now,
+): number {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
+    version     INTEGER PRIMARY KEY,
+    description TEXT    NOT NULL,
+    applied_at  INTEGER NOT NULL
+  )`);
+  const current = schemaVersion(db);
+  const record = db.prepare(
+    'INSERT INTO schema_version (version, description, applied_at) VALUES (?, ?, ?)',
+  );
+  for (const migration of [...list].sort((a, b) => a.version - b.version)) {
+    if (migration.version <= current) continue;
+    db.transaction(() => {
+      migration.up(db);
+      record.run(migration.version, migration.description, now());
+    })();
+  }
+  return schemaVersion(db);
+}
+
+/** Opens (creating when needed) and migrates the database; ":memory:" gives a fresh one. */
+export function openDatabase(path: string, now: () => number = Date.now): Db {
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db, migrations, now);
+  return db;
+}

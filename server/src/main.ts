@@ -1,0 +1,103 @@
+/**
+ * Starts the stand-in server: `tsx src/main.ts`.
+ * Settings (environment): HOST (127.0.0.1), PORT (6002), DATA_DIR (.data/, against the current
+ * directory), STATIC_DIR (the built app, ../app/dist from the server package).
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app';
+import { DEMO_PHONES, DEMO_USERS } from './seed/demo-users';
+import { seedIfEmpty } from './seed/seed';
+
+const serverPackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text === '') return 6002;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`❌ PORT 无效: ${text}`);
+    process.exit(1);
+  }
+  return port;
+}
+
+function addressesToOpen(host: string, port: number): string[] {
+  const wildcard = host === '0.0.0.0' || host === '::' || host === '';
+  if (!wildcard) return [`http://${host.includes(':') ? `[${host}]` : host}:${port}/`];
+  const lan = Object.values(os.networkInterfaces())
+    .flat()
+    .filter((a): a is os.NetworkInterfaceInfo => !!a && a.family === 'IPv4' && !a.internal)
+    .map((a) => `http://${a.address}:${port}/`);
+  return [`http://127.0.0.1:${port}/`, ...lan];
+}
+
+async function main(): Promise<void> {
+  const host = process.env.HOST || '127.0.0.1';
+  const port = readPort(process.env.PORT);
+  const dataDir = path.resolve(process.cwd(), process.env.DATA_DIR || '.data/');
+  const staticDir = path.resolve(
+    process.env.STATIC_DIR || path.join(serverPackageDir, '..', 'app', 'dist'),
+  );
+  fs.mkdirSync(dataDir, { recursive: true });
+
+  const app = await buildServer({
+    dbPath: path.join(dataDir, 'zelvane.db'),
+    dataDir,
+    staticDir,
+    logger: process.env.LOG_REQUESTS === '1',
+  });
+
+  const seed = await seedIfEmpty(app.ctx);
+  if (seed.seeded)
+    console.log(`🌱 首次运行：已创建 ${seed.users} 个演示用户及其头像、相册和语音。`);
+  else if (seed.mediaWritten > 0)
+    console.log(`🌱 已补齐 ${seed.mediaWritten} 个缺失的演示媒体文件。`);
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) {
+      console.log('⚠️ 强制退出');
+      process.exit(1);
+    }
+    closing = true;
+    console.log(`\n👋 收到 ${signal}，正在关闭服务…`);
+    const timer = setTimeout(() => process.exit(1), 5000);
+    timer.unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('❌ 关闭失败:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ host, port });
+  const actualPort = (app.server.address() as { port: number } | null)?.port ?? port;
+
+  const demo = DEMO_USERS.filter((u) => (DEMO_PHONES as readonly string[]).includes(u.phone));
+  console.log(
+    [
+      '',
+      '✅ Zelvane 本地服务已启动',
+      ...addressesToOpen(host, actualPort).map((url) => `   打开: ${url}`),
+      `   API:  /client/app/api/…   对象存储: /oss/…`,
+      `   数据目录: ${dataDir}`,
+      `📨 短信验证码不会真的发出：会打印在此控制台，并追加到 ${path.join(dataDir, 'sms-outbox.log')}`,
+      `👤 演示账号（手机号 + 收到的验证码登录）: ${demo.map((u) => `${u.phone}（${u.nickname}）`).join('，')}`,
+      `   其他演示用户: ${DEMO_USERS.filter((u) => !demo.includes(u))
+        .map((u) => u.phone)
+        .join('，')}`,
+      '',
+    ].join('\n'),
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error('❌ 启动失败:', error);
+  process.exit(1);
+});

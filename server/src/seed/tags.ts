@@ -1,0 +1,51 @@
+/** Tag vocabularies (the labels the app's profile completion offers; later served by "common/getLabels"). */
+export const EMOTION_TAGS = [
+  '温暖',
+  '热情',
+  '浪漫',
+  '幽默',
+  '真诚',
+  '善良',
+  '乐观',
+  '自信',
+  '包容',
+  '体贴',
+  '专一',
+  '忠诚',
+] as const;
+
+export const INTEREST_TAGS = [
+  '音乐',
+  '电影',
+  '读书',
+  '旅行',
+  '摄影',
+  '美食',
+  '运动',
+  '游戏',
+  '画画',
+  '舞蹈',
+  '唱歌',
+  '写作',
+  '健身',
+  '瑜伽',
+  '登山',
+  '游泳',
+  '跑步',
+  '篮球',
+] as const;
+
+export const TEMPERAMENT_TAGS = [
+  '温柔',
+  '活泼',
+  '文静',
+  '开朗',
+  '幽默',
+  '成熟',
+  '可爱',
+  '知性',
+  '优雅',
+  '阳光',
+  '神秘',
+  '独立',
+] as const;

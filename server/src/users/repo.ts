@@ -1,0 +1,170 @@
+/** The users table: rows, account creation and profile writes. */
+import crypto from 'node:crypto';
+import type { Db } from '../db';
+
+/** One row of `users`. Tag lists and the album are JSON text; media columns hold references (see media/urls). */
+export interface UserRow {
+  id: number;
+  phone: string;
+  user_code: string;
+  nickname: string;
+  gender: number;
+  birthday: string | null;
+  avatar: string;
+  is_vip: number;
+  star_coin_balance: number;
+  star_diamond_balance: number;
+  city: string | null;
+  is_online: number;
+  height: string | null;
+  weight: string | null;
+  photo_album: string;
+  background_wall: string | null;
+  personal_signature: string | null;
+  voice_signature: string | null;
+  voice_label: string | null;
+  education_background: string | null;
+  emotion: string;
+  interest: string;
+  temperament: string;
+  voice: string | null;
+  voice_length: number | null;
+  voice_check_status: number;
+  video: string | null;
+  video_check_status: number;
+  is_real_person_auth: number;
+  is_real_name_auth: number;
+  is_perfect_info: number;
+  is_demo: number;
+  longitude: string | null;
+  latitude: string | null;
+  created_at: number;
+  updated_at: number;
+  last_login_at: number | null;
+}
+
+/** The profile of a complete account (demo seeding, later the profile completion and editor). */
+export interface ProfileInput {
+  phone: string;
+  userCode?: string;
+  nickname: string;
+  gender: number;
+  birthday: string;
+  avatar: string;
+  city?: string | null;
+  isOnline?: number;
+  height?: string | null;
+  weight?: string | null;
+  photoAlbum?: string[];
+  backgroundWall?: string | null;
+  personalSignature?: string | null;
+  voiceSignature?: string | null;
+  voiceLabel?: string | null;
+  educationBackground?: string | null;
+  emotion?: string[];
+  interest?: string[];
+  temperament?: string[];
+  voice?: string | null;
+  voiceLength?: number | null;
+  voiceCheckStatus?: number;
+  isRealPersonAuth?: number;
+  isRealNameAuth?: number;
+  isDemo?: number;
+}
+
+export class UserRepo {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  count(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  }
+
+  findById(id: number): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  findByPhone(phone: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+  }
+
+  /** A new account whose profile still has to be completed. */
+  createForPhone(phone: string): UserRow {
+    const now = this.now();
+    const info = this.db
+      .prepare(
+        `INSERT INTO users (phone, user_code, nickname, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(phone, this.freeUserCode(), `用户${phone.slice(-4)}`, now, now);
+    return this.findById(Number(info.lastInsertRowid)) as UserRow;
+  }
+
+  /** Inserts a complete account (isPerfectInfo 1). */
+  insertProfile(p: ProfileInput): UserRow {
+    const now = this.now();
+    const info = this.db
+      .prepare(
+        `INSERT INTO users (
+           phone, user_code, nickname, gender, birthday, avatar, city, is_online, height, weight,
+           photo_album, background_wall, personal_signature, voice_signature, voice_label,
+           education_background, emotion, interest, temperament, voice, voice_length,
+           voice_check_status, is_real_person_auth, is_real_name_auth, is_perfect_info, is_demo,
+           created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+      )
+      .run(
+        p.phone,
+        p.userCode ?? this.freeUserCode(),
+        p.nickname,
+        p.gender,
+        p.birthday,
+        p.avatar,
+        p.city ?? null,
+        p.isOnline ?? 0,
+        p.height ?? null,
+        p.weight ?? null,
+        JSON.stringify(p.photoAlbum ?? []),
+        p.backgroundWall ?? null,
+        p.personalSignature ?? null,
+        p.voiceSignature ?? null,
+        p.voiceLabel ?? null,
+        p.educationBackground ?? null,
+        JSON.stringify(p.emotion ?? []),
+        JSON.stringify(p.interest ?? []),
+        JSON.stringify(p.temperament ?? []),
+        p.voice ?? null,
+        p.voiceLength ?? null,
+        p.voiceCheckStatus ?? 0,
+        p.isRealPersonAuth ?? 0,
+        p.isRealNameAuth ?? 0,
+        p.isDemo ?? 0,
+        now,
+        now,
+      );
+    return this.findById(Number(info.lastInsertRowid)) as UserRow;
+  }
+
+  /** Notes a sign-in and, when the app sent them, the coordinates. */
+  recordLogin(id: number, longitude: string, latitude: string): void {
+    const now = this.now();
+    if (longitude !== '' && latitude !== '') {
+      this.db
+        .prepare('UPDATE users SET last_login_at = ?, longitude = ?, latitude = ? WHERE id = ?')
+        .run(now, longitude, latitude, id);
+    } else {
+      this.db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(now, id);
+    }
+  }
+
+  /** An unused 8-digit public number. */
+  private freeUserCode(): string {
+    const taken = this.db.prepare('SELECT 1 FROM users WHERE user_code = ?');
+    for (;;) {
+      const code = String(crypto.randomInt(10_000_000, 100_000_000));
+      if (!taken.get(code)) return code;
+    }
+  }
+}
