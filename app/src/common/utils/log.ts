@@ -10,14 +10,18 @@ export function redact(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = SECRET_KEYS.has(k.toLowerCase()) && v !== undefined && v !== null ? REDACTED : redact(v, depth + 1);
+    out[k] =
+      SECRET_KEYS.has(k.toLowerCase()) && v !== undefined && v !== null
+        ? REDACTED
+        : redact(v, depth + 1);
   }
   return out;
 }
 
 function format(args: unknown[]): unknown[] {
   return args.map((a) => {
-    if (a instanceof Error) return a;
+    // Only the text of an error: an HTTP error object holds its request, "token" header included.
+    if (a instanceof Error) return `${a.name}: ${a.message}`;
     if (typeof a === 'string') return a;
     return redact(a);
   });

@@ -14,7 +14,11 @@ async function readRaw(key: string): Promise<unknown> {
   return JSON.parse(value) as unknown;
 }
 
-async function readTyped<T>(key: string, check: (v: unknown) => v is T, kind: string): Promise<T | undefined> {
+async function readTyped<T>(
+  key: string,
+  check: (v: unknown) => v is T,
+  kind: string,
+): Promise<T | undefined> {
   const v = await readRaw(key);
   if (v === undefined) return undefined;
   if (!check(v)) throw new TypeMismatchError(`偏好设置 ${key} 不是${kind}`);
