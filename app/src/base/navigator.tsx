@@ -1,19 +1,333 @@
-// Placeholder with the final signatures; the real navigator replaces it.
-import type { ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { action, makeObservable, observable, observableShallow, computed, reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { Get } from './locator';
+import { Log } from '@/common/utils/log';
 
 export type RouteArgs = Record<string, unknown>;
 
-export const Nav = {
-  toNamed<T = unknown>(_name: string, _args?: RouteArgs): Promise<T | undefined> {
-    return Promise.resolve(undefined);
-  },
-  offAllNamed(_name: string, _args?: RouteArgs): void {},
-  back(_result?: unknown): void {},
-  /** Shows a modal dialog as an entry of the stack, so the system back action closes it. */
+/** One named route: its page builder, or null while the page does not exist yet. */
+export interface RouteDef {
+  name: string;
+  page: (() => ReactNode) | null;
+}
+
+type EntryKind = 'page' | 'dialog' | 'sheet';
+
+export interface OverlayOptions {
+  /** A tap on the barrier closes it (default true). */
+  barrierDismissible?: boolean;
+  /** The system back action closes it (default true). */
+  backDismissible?: boolean;
+  barrierColor?: string;
+}
+
+/** A screen on the stack. The controllers a page registers are owned by its entry. */
+export class RouteEntry {
+  leaving = false;
+  constructor(
+    readonly id: number,
+    readonly kind: EntryKind,
+    readonly name: string | undefined,
+    readonly args: RouteArgs,
+    readonly render: () => ReactNode,
+    readonly resolve: (result: unknown) => void,
+    readonly options: OverlayOptions = {},
+  ) {
+    makeObservable(this, { leaving: observable });
+  }
+}
+
+const LEAVE_MS = 220;
+
+/**
+ * The in-memory navigation stack. Pages below the top stay mounted (hidden), dialogs and
+ * sheets are entries too, so the system back action closes them like a page.
+ */
+export class NavigatorStore {
+  entries: RouteEntry[] = [];
+  private _routes = new Map<string, RouteDef>();
+  private _nextId = 1;
+
+  constructor() {
+    makeObservable<NavigatorStore, '_add' | '_remove' | '_finishLeave'>(this, {
+      entries: observableShallow,
+      active: computed,
+      _add: action,
+      _remove: action,
+      _finishLeave: action,
+    });
+  }
+
+  setRoutes(routes: readonly RouteDef[]): void {
+    this._routes = new Map(routes.map((r) => [r.name, r]));
+  }
+
+  /** Entries still on the stack, bottom first (leaving ones excluded). */
+  get active(): RouteEntry[] {
+    return this.entries.filter((e) => !e.leaving);
+  }
+
+  get current(): RouteEntry | undefined {
+    const a = this.active;
+    return a[a.length - 1];
+  }
+
+  /** The arguments of the top page: what a page being built reads. */
+  get arguments(): RouteArgs {
+    const pages = this.active.filter((e) => e.kind === 'page');
+    return pages[pages.length - 1]?.args ?? {};
+  }
+
+  /** The name of the top page. */
+  get currentRoute(): string | undefined {
+    const pages = this.active.filter((e) => e.kind === 'page');
+    return pages[pages.length - 1]?.name;
+  }
+
+  toNamed<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> {
+    const page = this._page(name);
+    if (!page) return Promise.resolve(undefined);
+    return this._open<T>('page', name, args, page);
+  }
+
+  push<P extends object>(Page: ComponentType<P>, props: P): Promise<unknown> {
+    return this._open('page', undefined, {}, () => <Page {...props} />);
+  }
+
+  /** Replaces the whole stack with a named route. */
+  offAllNamed(name: string, args: RouteArgs = {}): void {
+    const page = this._page(name);
+    if (!page) return;
+    const old = this.active;
+    void this._open('page', name, args, page);
+    for (const e of old.reverse()) this._remove(e, undefined);
+  }
+
+  /** Pops entries until the named page is on top. */
+  until(name: string): void {
+    const a = this.active;
+    const index = a.map((e) => e.name).lastIndexOf(name);
+    if (index < 0) {
+      Log.w(`⚠️ 路由不在栈中: ${name}`);
+      return;
+    }
+    for (const e of a.slice(index + 1).reverse()) this._remove(e, undefined);
+  }
+
+  /** Closes the top entry with a result. The last page is never popped. */
+  back(result?: unknown): void {
+    const a = this.active;
+    if (a.length <= 1) return;
+    this._remove(a[a.length - 1]!, result);
+  }
+
   dialog<T = unknown>(
-    _render: (close: (result?: T) => void) => ReactNode,
-    _opts?: { barrierDismissible?: boolean },
+    render: (close: (result?: T) => void) => ReactNode,
+    opts: OverlayOptions = {},
+  ) {
+    return this._overlay<T>('dialog', render, opts);
+  }
+
+  sheet<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+    opts: OverlayOptions = {},
+  ) {
+    return this._overlay<T>('sheet', render, opts);
+  }
+
+  /** The system back action (Android back button, browser back). True when it was used. */
+  handleSystemBack(): boolean {
+    const top = this.current;
+    if (!top || this.active.length <= 1) return false;
+    if (top.kind !== 'page' && top.options.backDismissible === false) return true;
+    this.back();
+    return true;
+  }
+
+  /** Test helper: empties the stack without running close hooks. */
+  reset(): void {
+    this.entries = [];
+  }
+
+  private _overlay<T>(
+    kind: EntryKind,
+    render: (close: (r?: T) => void) => ReactNode,
+    opts: OverlayOptions,
+  ) {
+    let entry: RouteEntry | undefined;
+    const close = (r?: T) => entry && this._remove(entry, r);
+    const promise = this._open<T>(
+      kind,
+      undefined,
+      {},
+      () => render(close),
+      opts,
+      (e) => (entry = e),
+    );
+    return promise;
+  }
+
+  private _page(name: string): (() => ReactNode) | null {
+    const def = this._routes.get(name);
+    if (!def) {
+      Log.w(`⚠️ 未知路由，已忽略: ${name}`);
+      return null;
+    }
+    if (!def.page) {
+      Log.w(`⚠️ 页面尚未开放，已忽略: ${name}`);
+      return null;
+    }
+    return def.page;
+  }
+
+  private _open<T>(
+    kind: EntryKind,
+    name: string | undefined,
+    args: RouteArgs,
+    render: () => ReactNode,
+    opts: OverlayOptions = {},
+    onEntry?: (e: RouteEntry) => void,
   ): Promise<T | undefined> {
-    return Promise.resolve(undefined);
-  },
-};
+    return new Promise<T | undefined>((resolve) => {
+      const entry = new RouteEntry(
+        this._nextId++,
+        kind,
+        name,
+        args,
+        render,
+        (r) => resolve(r as T | undefined),
+        opts,
+      );
+      onEntry?.(entry);
+      this._add(entry);
+    });
+  }
+
+  private _add(entry: RouteEntry): void {
+    this.entries.push(entry);
+  }
+
+  private _remove(entry: RouteEntry, result: unknown): void {
+    if (entry.leaving || !this.entries.includes(entry)) return;
+    entry.leaving = true;
+    Get.releaseOwner(entry);
+    entry.resolve(result);
+    setTimeout(() => this._finishLeave(entry), LEAVE_MS);
+  }
+
+  private _finishLeave(entry: RouteEntry): void {
+    const i = this.entries.indexOf(entry);
+    if (i >= 0) this.entries.splice(i, 1);
+  }
+}
+
+export const Nav = new NavigatorStore();
+
+const RouteEntryContext = createContext<RouteEntry | null>(null);
+
+/** The route entry of the page being rendered (null outside the navigator). */
+export function useRouteEntry(): RouteEntry | null {
+  return useContext(RouteEntryContext);
+}
+
+/** The arguments the page was opened with. */
+export function useRouteArgs(): RouteArgs {
+  return useContext(RouteEntryContext)?.args ?? {};
+}
+
+const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+
+const EntryView = observer(function EntryView({
+  entry,
+  hidden,
+}: {
+  entry: RouteEntry;
+  hidden: boolean;
+}) {
+  const cls = `nav-entry nav-${entry.kind}${entry.leaving ? ' nav-leaving' : ' nav-entering'}`;
+  const style: CSSProperties = {
+    ...layer,
+    visibility: hidden ? 'hidden' : 'visible',
+    pointerEvents: hidden || entry.leaving ? 'none' : undefined,
+  };
+  const body = (
+    <RouteEntryContext.Provider value={entry}>{entry.render()}</RouteEntryContext.Provider>
+  );
+  if (entry.kind === 'page') {
+    return (
+      <div className={cls} style={style} aria-hidden={hidden || undefined} data-route={entry.name}>
+        {body}
+      </div>
+    );
+  }
+  const dismiss = () => {
+    if (entry.options.barrierDismissible !== false && Nav.current === entry) Nav.back();
+  };
+  return (
+    <div className={cls} style={style} role="dialog" aria-modal="true">
+      <div
+        className="nav-barrier"
+        style={{ ...layer, background: entry.options.barrierColor ?? 'rgba(0,0,0,0.54)' }}
+        onClick={dismiss}
+      />
+      <div className={entry.kind === 'sheet' ? 'nav-sheet-body' : 'nav-dialog-body'}>{body}</div>
+    </div>
+  );
+});
+
+/**
+ * Renders the stack. Every entry keeps its React subtree while it is on the stack; only the
+ * top page and the overlays above it are visible.
+ */
+export const NavigatorHost = observer(function NavigatorHost() {
+  const entries = Nav.entries;
+  const active = Nav.active;
+  let topPage = -1;
+  active.forEach((e, i) => e.kind === 'page' && (topPage = i));
+  const visible = new Set(active.slice(Math.max(topPage, 0)));
+
+  useSystemBack();
+
+  return (
+    <div className="nav-host" style={layer}>
+      {entries.map((e) => (
+        <EntryView key={e.id} entry={e} hidden={!e.leaving && !visible.has(e)} />
+      ))}
+    </div>
+  );
+});
+
+/**
+ * Android's back button and the browser's back both run `handleSystemBack`. In the browser a
+ * single history entry is kept as a trap while the stack is deeper than one entry.
+ */
+function useSystemBack(): void {
+  useEffect(() => {
+    let trapped = false;
+    const arm = () => {
+      if (!trapped && Nav.active.length > 1) {
+        history.pushState({ navTrap: true }, '');
+        trapped = true;
+      }
+    };
+    const onPop = () => {
+      trapped = false;
+      Nav.handleSystemBack();
+      queueMicrotask(arm);
+    };
+    window.addEventListener('popstate', onPop);
+    const dispose = reaction(() => Nav.active.length, arm, { fireImmediately: true });
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      dispose();
+    };
+  }, []);
+}

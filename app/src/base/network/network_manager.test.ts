@@ -71,7 +71,7 @@ describe('initialize', () => {
     const boom = new Error('boom');
     vi.spyOn(EnvironmentConfig.instance, 'initialize').mockRejectedValue(boom);
     await expect(NetworkManager.instance.initialize()).rejects.toBe(boom);
-    expect(console.error).toHaveBeenCalledWith('❌ NetworkManager初始化失败: ', boom);
+    expect(console.error).toHaveBeenCalledWith('❌ NetworkManager初始化失败: ', 'Error: boom');
     expect(() => NetworkManager.instance.client).toThrow(NOT_READY);
   });
 });

@@ -1,0 +1,104 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { useRouteArgs } from '@/base/navigator';
+import { useController } from '@/base/page_hooks';
+import { u, uh } from '@/base/units';
+import { asset } from '@/common/utils/assets';
+import { Log } from '@/common/utils/log';
+import { MainController } from '@/page/main_controller/main_controller';
+import './main_page.css';
+
+interface TabItem {
+  selected: string;
+  unselected: string;
+  label: string;
+}
+
+const TAB_ITEMS: readonly TabItem[] = [
+  { label: '世界', selected: 'vusk/tabar_sel_1.png', unselected: 'vusk/tabar_nor_1.png' },
+  { label: '遇见', selected: 'vusk/tabar_sel_2.png', unselected: 'vusk/tabar_nor_2.png' },
+  { label: '', selected: 'vusk/tabar_center.png', unselected: 'vusk/tabar_center.png' },
+  { label: '消息', selected: 'vusk/tabar_sel_3.png', unselected: 'vusk/tabar_nor_3.png' },
+  { label: '我的', selected: 'vusk/tabar_sel_4.png', unselected: 'vusk/tabar_nor_4.png' },
+];
+
+const isTabIndex = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 4;
+
+/** The page of one tab; the pages of the entries arrive with their features. */
+function tabPage(index: number, _meetTabIndex: number | undefined): ReactNode {
+  if (index === 2) return <div className="main-placeholder">发布</div>;
+  return <div className="main-empty-tab" />;
+}
+
+/** The signed-in home: the selected tab's page above a five-entry bottom bar. */
+export function MainPage() {
+  const controller = useController(MainController, () => new MainController());
+  const args = useRouteArgs();
+  const [currentIndex, setCurrentIndex] = useState(() =>
+    isTabIndex(args.initialIndex) ? args.initialIndex : 1,
+  );
+  const [meetTabIndex, setMeetTabIndex] = useState<number | undefined>(() =>
+    typeof args.meetTabIndex === 'number' ? args.meetTabIndex : undefined,
+  );
+
+  useEffect(
+    () =>
+      controller.currentTab.listen((v) => {
+        if (!isTabIndex(v)) return;
+        setCurrentIndex(v);
+        const meet = controller.meetTab.value;
+        if (v === 1 && meet >= 0) setMeetTabIndex(meet);
+      }),
+    [controller],
+  );
+
+  const onTap = (index: number) => {
+    if (index === 2) {
+      Log.d('ℹ️ 发布入口尚未开放');
+      return;
+    }
+    setCurrentIndex(index);
+  };
+
+  return (
+    <div className="main-page">
+      <div className="main-body" key={currentIndex}>
+        {tabPage(currentIndex, meetTabIndex)}
+      </div>
+      <nav className="main-bar">
+        {TAB_ITEMS.map((item, index) =>
+          index === 2 ? (
+            <button
+              key={index}
+              type="button"
+              className="main-center"
+              aria-label="发布"
+              onClick={() => onTap(index)}
+              style={{ width: u(63), height: u(55), marginTop: `calc(${uh(-20)})` }}
+            >
+              <img src={asset(item.selected)} alt="" style={{ width: u(63), height: u(55) }} />
+            </button>
+          ) : (
+            <button
+              key={index}
+              type="button"
+              className="main-entry"
+              aria-current={index === currentIndex ? 'page' : undefined}
+              onClick={() => onTap(index)}
+              style={{ width: u(63) }}
+            >
+              <img
+                src={asset(index === currentIndex ? item.selected : item.unselected)}
+                alt=""
+                style={{ width: u(30), height: u(30), marginBottom: uh(4) }}
+              />
+              <span style={{ color: index === currentIndex ? '#000' : '#9E9E9E' }}>
+                {item.label}
+              </span>
+            </button>
+          ),
+        )}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+import { expect, type Page } from '@playwright/test';
+import { readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+const outbox = join(process.cwd(), '.e2e-data', 'sms-outbox.log');
+
+/** The live (not leaving) page of a named route. */
+export function route(page: Page, name: string) {
+  return page.locator(`.nav-entry.nav-page:not(.nav-leaving)[data-route="${name}"]`);
+}
+
+/** A phone number no other test uses, so parallel tests never share an account. */
+export function freshPhone(): string {
+  const n = (Date.now() % 1e8) * 10 + Math.floor(Math.random() * 10);
+  return `19${String(n).padStart(9, '0').slice(-9)}`;
+}
+
+/** The newest SMS code the stand-in sent to a phone. */
+export async function smsCode(phone: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(() => {
+      if (!existsSync(outbox)) return undefined;
+      const lines = readFileSync(outbox, 'utf8').trim().split('\n');
+      for (const line of lines.reverse()) {
+        const row = JSON.parse(line) as { phone: string; code: string };
+        if (row.phone === phone) return (code = row.code);
+      }
+      return undefined;
+    })
+    .toBeTruthy();
+  return code!;
+}
+
+export async function setPref(page: Page, key: string, value: unknown) {
+  await page.evaluate(
+    ([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v)),
+    [key, value] as const,
+  );
+}
+
+export async function getPref(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  return raw === null ? undefined : JSON.parse(raw);
+}
+
+/** Collects console lines, to observe what the app logged. */
+export function collectLogs(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+/** Opens the app with the privacy terms already agreed and waits for the sign-in page. */
+export async function openSignIn(page: Page) {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
+      sessionStorage.setItem('seeded', '1');
+    }
+  });
+  await page.goto('/');
+  await expect(route(page, '/login')).toBeVisible({ timeout: 15_000 });
+}
+
+export async function signIn(page: Page, phone: string) {
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  const code = await smsCode(phone);
+  await page.getByLabel('验证码').fill(code);
+  await page.getByRole('checkbox', { name: '同意协议' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+}
