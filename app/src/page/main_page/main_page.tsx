@@ -1,10 +1,16 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useRouteArgs } from '@/base/navigator';
+import { Get } from '@/base/locator';
 import { useController } from '@/base/page_hooks';
 import { u, uh } from '@/base/units';
 import { asset } from '@/common/utils/assets';
+import { listenAppResume } from '@/base/platform/app_lifecycle';
+import { EnvironmentManager } from '@/base/network/environment_config';
+import { AppDefault } from '@/common/app_default/app_default';
+import { DeviceInfoUtil } from '@/common/utils/device_info_util';
 import { Log } from '@/common/utils/log';
-import { MainController } from '@/page/main_controller/main_controller';
+import { MainController, toWsBaseUrl } from '@/page/main_controller/main_controller';
+import { PushReceivers } from '@/page/main_controller/push_receivers';
 import './main_page.css';
 
 interface TabItem {
@@ -30,6 +36,28 @@ function tabPage(index: number, _meetTabIndex: number | undefined): ReactNode {
   return <div className="main-empty-tab" />;
 }
 
+function _getWsBaseUrl(): string {
+  const base = EnvironmentManager.getCurrentBaseUrl();
+  Log.d('🌐 当前API地址: ' + base);
+  return toWsBaseUrl(base);
+}
+
+/** Starts the push socket for the signed-in user. */
+async function _initWebSocket(controller: MainController): Promise<void> {
+  let userId = AppDefault.instance.currentUserId;
+  if (userId === 0) {
+    await AppDefault.instance.initialize();
+    userId = AppDefault.instance.currentUserId;
+  }
+  if (userId === 0) {
+    Log.w('用户ID为空，WebSocket不初始化');
+    return;
+  }
+  const deviceId = await DeviceInfoUtil.getDeviceUniqueId();
+  if (controller.isClosed) return;
+  controller.initWebSocket(_getWsBaseUrl(), deviceId, userId);
+}
+
 /** The signed-in home: the selected tab's page above a five-entry bottom bar. */
 export function MainPage() {
   const controller = useController(MainController, () => new MainController());
@@ -52,12 +80,24 @@ export function MainPage() {
     [controller],
   );
 
+  useEffect(() => {
+    void _initWebSocket(controller);
+    return listenAppResume(() => {
+      Log.d('重新打开app了，检查计时器状态...');
+      void _initWebSocket(controller);
+    });
+  }, [controller]);
+
   const onTap = (index: number) => {
     if (index === 2) {
       Log.d('ℹ️ 发布入口尚未开放');
       return;
     }
     setCurrentIndex(index);
+    if (index === 3) {
+      const chat = PushReceivers.chat && Get.maybeFind(PushReceivers.chat);
+      if (chat) void chat.refreshDialogList();
+    }
   };
 
   return (

@@ -1,0 +1,306 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Controller } from '@/base/controller';
+import { Get } from '@/base/locator';
+import {
+  MainController,
+  generateRandomAlphanumeric,
+  pushAddress,
+  toWsBaseUrl,
+  type PushSocket,
+} from './main_controller';
+import { PushReceivers } from './push_receivers';
+
+class FakeSocket implements PushSocket {
+  static all: FakeSocket[] = [];
+  readyState = 0;
+  sent: string[] = [];
+  closed = false;
+  onopen: PushSocket['onopen'] = null;
+  onmessage: PushSocket['onmessage'] = null;
+  onerror: PushSocket['onerror'] = null;
+  onclose: PushSocket['onclose'] = null;
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this);
+  }
+  send(data: string) {
+    this.sent.push(data);
+  }
+  close() {
+    this.closed = true;
+    this.readyState = 3;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.(new Event('open'));
+  }
+  fail() {
+    this.readyState = 3;
+    this.onerror?.(new Event('error'));
+    this.onclose?.(new CloseEvent('close'));
+  }
+  frame(obj: unknown) {
+    this.onmessage?.(
+      new MessageEvent('message', { data: typeof obj === 'string' ? obj : JSON.stringify(obj) }),
+    );
+  }
+}
+
+const last = () => FakeSocket.all[FakeSocket.all.length - 1]!;
+
+describe('push socket address', () => {
+  it.each([
+    ['https://api.example.com', 'wss://api.example.com'],
+    ['http://10.0.0.2:6002', 'ws://10.0.0.2:6002'],
+    ['api.example.com', 'api.example.com'],
+  ])('%s becomes %s', (base, ws) => expect(toWsBaseUrl(base)).toBe(ws));
+
+  it('joins base, path, user id, tag and device id', () => {
+    expect(pushAddress('wss://H', 1024, 'k7', 'D')).toBe(
+      'wss://H/client/app/api/messagePushWebSocket/1024/k7/D',
+    );
+  });
+
+  it('draws one letter of either case and one digit', () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 400; i++) {
+      const tag = generateRandomAlphanumeric();
+      expect(tag).toMatch(/^[A-Za-z][0-9]$/);
+      seen.add(tag[0] === tag[0]!.toUpperCase() ? 'upper' : 'lower');
+    }
+    expect(seen).toEqual(new Set(['upper', 'lower']));
+    expect(generateRandomAlphanumeric(() => 0.999)).toBe('z9');
+    expect(generateRandomAlphanumeric(() => 0)).toBe('A0');
+  });
+});
+
+describe('MainController socket', () => {
+  let c: MainController;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    FakeSocket.all = [];
+    MainController.socketFactory = (url) => new FakeSocket(url);
+    c = new MainController();
+  });
+  afterEach(() => {
+    c.closeWebSocket();
+    Get.reset();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('keeps one connection when started twice, and pings every 30 s', () => {
+    c.initWebSocket('ws://h', 'dev', 7);
+    c.initWebSocket('ws://h', 'dev', 7);
+    expect(FakeSocket.all).toHaveLength(1);
+    last().open();
+    vi.advanceTimersByTime(29_999);
+    expect(last().sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(last().sent).toEqual(['ping']);
+  });
+
+  it('reconnects after 2, 4, 6, 8 and 10 s, then stops after the fifth failure', () => {
+    c.initWebSocket('ws://h', 'dev', 7);
+    const delays = [2_000, 4_000, 6_000, 8_000, 10_000];
+    for (const delay of delays) {
+      const before = FakeSocket.all.length;
+      last().fail();
+      vi.advanceTimersByTime(delay - 1);
+      expect(FakeSocket.all).toHaveLength(before);
+      vi.advanceTimersByTime(1);
+      expect(FakeSocket.all).toHaveLength(before + 1);
+    }
+    last().fail();
+    expect(c.hasPendingReconnect).toBe(false);
+    vi.advanceTimersByTime(60_000);
+    expect(FakeSocket.all).toHaveLength(6);
+    expect(
+      vi.mocked(console.warn).mock.calls.filter((a) => a[0] === '重连次数已达上限，停止重连'),
+    ).toHaveLength(1);
+  });
+
+  it('counts an error followed by the end of the connection as one failure', () => {
+    c.initWebSocket('ws://h', 'dev', 7);
+    last().fail();
+    expect(c.reconnectAttempts).toBe(1);
+    vi.advanceTimersByTime(2_000);
+    expect(FakeSocket.all).toHaveLength(2);
+  });
+
+  it('resets the count once a connection opens, and draws a new tag for each connection', () => {
+    const random = vi.spyOn(Math, 'random');
+    random.mockReturnValueOnce(0).mockReturnValueOnce(0).mockReturnValueOnce(0);
+    c.initWebSocket('ws://h', 'dev', 7);
+    last().fail();
+    vi.advanceTimersByTime(2_000);
+    last().fail();
+    vi.advanceTimersByTime(4_000);
+    last().open();
+    expect(c.reconnectAttempts).toBe(0);
+    last().fail();
+    vi.advanceTimersByTime(2_000);
+    expect(FakeSocket.all).toHaveLength(4);
+    expect(FakeSocket.all[0]!.url).toMatch(/\/7\/A0\/dev$/);
+    expect(new Set(FakeSocket.all.map((s) => s.url)).size).toBeGreaterThan(1);
+  });
+
+  it('does not reconnect after the app closed the socket, even when the close arrives later', () => {
+    c.initWebSocket('ws://h', 'dev', 7);
+    const ws = last();
+    ws.open();
+    c.closeWebSocket();
+    expect(ws.closed).toBe(true);
+    ws.onclose?.(new CloseEvent('close'));
+    vi.advanceTimersByTime(60_000);
+    expect(FakeSocket.all).toHaveLength(1);
+  });
+
+  it('a start while a reconnect is pending connects at once and counts from 0 again', () => {
+    c.initWebSocket('ws://h', 'dev', 7);
+    last().fail();
+    last().fail();
+    expect(c.hasPendingReconnect).toBe(true);
+    c.initWebSocket('ws://h', 'dev', 7);
+    expect(FakeSocket.all).toHaveLength(2);
+    expect(c.hasPendingReconnect).toBe(false);
+    expect(c.reconnectAttempts).toBe(0);
+  });
+
+  it('closes the socket when the controller is closed', () => {
+    c.initWebSocket('ws://h', 'dev', 7);
+    c._markClosed();
+    expect(last().closed).toBe(true);
+  });
+});
+
+describe('push frame dispatch', () => {
+  class Chat extends Controller {
+    refreshDialogList = vi.fn(async () => {});
+    getSystemAndInteractiveMessage = vi.fn(async () => {});
+  }
+  class PrivateChat extends Controller {
+    receiveSocketMessage = vi.fn();
+    onLightUp = vi.fn();
+  }
+  class SoulList extends Controller {
+    refreshDialogList = vi.fn(async () => {});
+  }
+  class SoulChat extends Controller {
+    receiveSocketMessage = vi.fn();
+  }
+  let chat: Chat, pc: PrivateChat, soulList: SoulList, soulChat: SoulChat;
+  const c = new MainController();
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    Object.assign(PushReceivers, {
+      chat: Chat,
+      privateChat: PrivateChat,
+      soulCollision: SoulList,
+      soulPage: SoulChat,
+    });
+    chat = Get.put(Chat, () => new Chat());
+    pc = Get.put(PrivateChat, () => new PrivateChat());
+    soulList = Get.put(SoulList, () => new SoulList());
+    soulChat = Get.put(SoulChat, () => new SoulChat());
+  });
+  afterEach(() => {
+    Get.reset();
+    for (const k of Object.keys(PushReceivers))
+      delete (PushReceivers as Record<string, unknown>)[k];
+    vi.restoreAllMocks();
+  });
+
+  const calls = () => ({
+    refresh: chat.refreshDialogList.mock.calls.length,
+    summary: chat.getSystemAndInteractiveMessage.mock.calls.length,
+    chatMsg: pc.receiveSocketMessage.mock.calls.length,
+    lightUp: pc.onLightUp.mock.calls.map((a) => a[0]),
+    soulRefresh: soulList.refreshDialogList.mock.calls.length,
+    soulMsg: soulChat.receiveSocketMessage.mock.calls.length,
+  });
+  const none = { refresh: 0, summary: 0, chatMsg: 0, lightUp: [], soulRefresh: 0, soulMsg: 0 };
+
+  it.each([
+    [
+      'a private message',
+      { pushType: 1, dialogType: 1, dialogId: 3, sendUserId: 9 },
+      { refresh: 1, chatMsg: 1 },
+    ],
+    [
+      'a private message without dialogId',
+      { pushType: 1, dialogType: 1, sendUserId: 9 },
+      { refresh: 1 },
+    ],
+    [
+      'a collision message',
+      { pushType: 1, dialogType: 2, dialogId: 3, sendUserId: 9 },
+      { soulRefresh: 1, soulMsg: 1 },
+    ],
+    ['a light-up', { pushType: 3, dialogId: 4 }, { lightUp: [4], summary: 1 }],
+    ['a light-up without dialogId', { pushType: 3 }, { lightUp: [0], summary: 1 }],
+    ['pushType 4', { pushType: 4 }, { summary: 1 }],
+    ['pushType 5', { pushType: 5 }, { summary: 1 }],
+    ['pushType 2', { pushType: 2 }, {}],
+    ['no pushType', {}, {}],
+    ['a text pushType', { pushType: '1', dialogType: 1 }, {}],
+  ])('%s', (_name, data, expected) => {
+    c._handleWebSocketMessage(JSON.stringify({ code: 200, data }));
+    expect(calls()).toEqual({ ...none, ...expected });
+  });
+
+  it.each([
+    ['code as text', '{"code":"200","data":{"pushType":4}}'],
+    ['another code', '{"code":500,"data":{"pushType":4}}'],
+    ['null data', '{"code":200,"data":null}'],
+    ['not JSON', 'pong'],
+  ])('ignores a frame with %s', (_name, text) => {
+    c._handleWebSocketMessage(text);
+    expect(calls()).toEqual(none);
+  });
+
+  it('skips receivers that are not registered', () => {
+    Get.reset();
+    expect(() =>
+      c._handleWebSocketMessage(
+        JSON.stringify({
+          code: 200,
+          data: { pushType: 1, dialogType: 1, dialogId: 1, sendUserId: 2 },
+        }),
+      ),
+    ).not.toThrow();
+  });
+
+  it('logs a receiver failure and keeps handling later frames', () => {
+    pc.receiveSocketMessage.mockImplementation(() => {
+      throw new TypeError('bad');
+    });
+    c._handleWebSocketMessage(
+      JSON.stringify({
+        code: 200,
+        data: { pushType: 1, dialogType: 1, dialogId: 1, sendUserId: 2 },
+      }),
+    );
+    expect(console.error).toHaveBeenCalledWith('WebSocket消息处理异常: ', 'TypeError: bad');
+    c._handleWebSocketMessage(JSON.stringify({ code: 200, data: { pushType: 4 } }));
+    expect(chat.getSystemAndInteractiveMessage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('tab requests', () => {
+  it('switchTab writes 1 every time, also when 1 is already held', () => {
+    const c = new MainController();
+    const seen: Array<[number, number]> = [];
+    c.currentTab.listen((v) => seen.push([v, c.meetTab.value]));
+    c.switchTab();
+    c.switchTab();
+    expect(seen).toEqual([
+      [1, -1],
+      [1, 1],
+    ]);
+  });
+});
