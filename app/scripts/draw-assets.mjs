@@ -1,0 +1,603 @@
+// Draws the app's picture assets as SVG and rasterises them with sharp.
+// Run from the repository root: node app/scripts/draw-assets.mjs
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const APP = join(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = join(APP, 'public', 'vusk');
+const RES = join(APP, 'resources');
+const SCALE = 3; // phone pixel density
+
+// Palette
+const V_LIGHT = '#C293FF'; // (194,147,255)
+const V_MID = '#9A5CFF';
+const V = '#8447F5';
+const INK = '#2B2B2B';
+const GREY = '#A3A3AD';
+const PINK = '#FF6FB1';
+const TEAL = '#2FCFBE';
+const FONT = "'Noto Sans CJK SC', 'Noto Sans', 'DejaVu Sans', sans-serif";
+
+// Deterministic randomness so reruns give identical files.
+function rng(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const f = (n) => Number(n.toFixed(2));
+
+function svg(w, h, body, pxW = w * SCALE, pxH = h * SCALE) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${pxW}" height="${pxH}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+}
+
+const pngSmall = { palette: true, compressionLevel: 9, effort: 10, quality: 100 };
+
+async function write(file, image, png = pngSmall) {
+  mkdirSync(dirname(file), { recursive: true });
+  const info = await image.png(png).toFile(file);
+  console.log(`${file.replace(APP + '/', 'app/')}  ${info.width}x${info.height}`);
+}
+
+const raster = (s) => sharp(Buffer.from(s));
+
+// Four-point sparkle centred at (x, y) with arm length r.
+function sparklePath(x, y, r, pinch = 0.18) {
+  const k = r * pinch;
+  return `M${f(x)} ${f(y - r)} C${f(x + k)} ${f(y - k)} ${f(x + k)} ${f(y - k)} ${f(x + r)} ${f(y)} ` +
+    `C${f(x + k)} ${f(y + k)} ${f(x + k)} ${f(y + k)} ${f(x)} ${f(y + r)} ` +
+    `C${f(x - k)} ${f(y + k)} ${f(x - k)} ${f(y + k)} ${f(x - r)} ${f(y)} ` +
+    `C${f(x - k)} ${f(y - k)} ${f(x - k)} ${f(y - k)} ${f(x)} ${f(y - r)} Z`;
+}
+
+// The brand mark: a speech bubble holding a voice waveform, in a 100-unit box.
+function brandMark(barFill) {
+  const bars = [
+    [33, 12], [41.5, 22], [50, 32], [58.5, 22], [67, 12],
+  ].map(([x, h]) => `<rect x="${x - 3}" y="${f(47 - h / 2)}" width="6" height="${h}" rx="3" fill="${barFill}"/>`).join('');
+  return `
+    <path d="M50 20 C68.8 20 82 31.6 82 47 C82 62.4 68.8 74 50 74 C45.4 74 41.1 73.3 37.3 72
+             L26.5 79.2 C24.9 80.3 22.9 78.8 23.4 77 L26.2 67.4 C21.1 62.7 18 55.2 18 47
+             C18 31.6 31.2 20 50 20 Z" fill="#fff"/>
+    ${bars}`;
+}
+
+function appIconSvg(px) {
+  return svg(100, 100, `
+    <defs>
+      <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="#B07BFF"/>
+        <stop offset="0.55" stop-color="#7C3FF0"/>
+        <stop offset="1" stop-color="#5526C4"/>
+      </linearGradient>
+      <radialGradient id="pink" cx="0.92" cy="0.95" r="0.6">
+        <stop offset="0" stop-color="#FF78C4" stop-opacity="0.75"/>
+        <stop offset="1" stop-color="#FF78C4" stop-opacity="0"/>
+      </radialGradient>
+      <radialGradient id="shine" cx="0.2" cy="0.1" r="0.6">
+        <stop offset="0" stop-color="#fff" stop-opacity="0.35"/>
+        <stop offset="1" stop-color="#fff" stop-opacity="0"/>
+      </radialGradient>
+      <linearGradient id="bar" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="${V_MID}"/>
+        <stop offset="1" stop-color="#E05FC0"/>
+      </linearGradient>
+      <filter id="sh" x="-20%" y="-20%" width="140%" height="150%">
+        <feGaussianBlur in="SourceAlpha" stdDeviation="2.4"/>
+        <feOffset dy="2.2"/>
+        <feComponentTransfer><feFuncA type="linear" slope="0.28"/></feComponentTransfer>
+        <feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge>
+      </filter>
+    </defs>
+    <rect width="100" height="100" rx="23" fill="url(#g)"/>
+    <rect width="100" height="100" rx="23" fill="url(#pink)"/>
+    <rect width="100" height="100" rx="23" fill="url(#shine)"/>
+    <path d="${sparklePath(80, 19, 6)}" fill="#fff" opacity="0.85"/>
+    <circle cx="86" cy="31" r="1.6" fill="#fff" opacity="0.6"/>
+    <g filter="url(#sh)" transform="translate(0 1)">${brandMark('url(#bar)')}</g>
+  `, px, px);
+}
+
+// ---------------------------------------------------------------- splash
+function splashSvg() {
+  const W = 375, H = 812;
+  const r = rng(7);
+  let stars = '';
+  for (let i = 0; i < 140; i++) {
+    const x = r() * W, y = r() * H * 0.86;
+    const rad = 0.35 + r() ** 2.5 * 1.3;
+    const o = 0.25 + r() * 0.65 * (1 - y / H * 0.5);
+    const c = r() < 0.25 ? '#E6D4FF' : '#fff';
+    stars += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(rad)}" fill="${c}" opacity="${f(o)}"/>`;
+  }
+  const glints = [[52, 118, 7], [318, 86, 5], [296, 262, 8.5], [70, 330, 4.5], [236, 170, 3.5], [338, 420, 4], [30, 520, 5]]
+    .map(([x, y, s]) => `<circle cx="${x}" cy="${y}" r="${s * 1.3}" fill="${V_LIGHT}" opacity="0.35" filter="url(#soft)"/>` +
+      `<path d="${sparklePath(x, y, s, 0.12)}" fill="#fff" opacity="0.95"/>`).join('');
+
+  // Ripples around the mark, fading towards the bottom.
+  const cx = 187.5, cy = 400;
+  const rings = [58, 84, 114, 148, 186].map((rad, i) =>
+    `<circle cx="${cx}" cy="${cy}" r="${rad}" fill="none" stroke="url(#ring)" stroke-width="${f(1.3 - i * 0.18)}" opacity="${f(0.75 - i * 0.13)}"/>`).join('');
+
+  // Voice ribbons: a few phase-shifted waves near the bottom.
+  let ribbons = '';
+  const ribbon = (amp, phase, yBase, freq) => {
+    let d = '';
+    for (let x = -10; x <= W + 10; x += 5) {
+      const env = Math.sin(Math.PI * Math.min(1, Math.max(0, (x + 10) / (W + 20))));
+      const y = yBase + amp * env * Math.sin(x / W * Math.PI * 2 * freq + phase);
+      d += `${x === -10 ? 'M' : 'L'}${x} ${f(y)} `;
+    }
+    return d;
+  };
+  [[18, 0, '#C293FF', 0.55, 1.6], [13, 1.6, '#FF8FD0', 0.45, 1.2], [22, 3.1, '#8FA8FF', 0.3, 1], [9, 4.4, '#fff', 0.35, 0.8]]
+    .forEach(([amp, ph, col, o, w]) => {
+      ribbons += `<path d="${ribbon(amp, ph, 662, 1.6)}" fill="none" stroke="${col}" stroke-width="${w}" opacity="${o}" stroke-linecap="round"/>`;
+    });
+
+  // Centre bars of an equaliser beneath the tagline.
+  let bars = '';
+  const heights = [4, 7, 11, 16, 10, 20, 13, 8, 15, 9, 5];
+  heights.forEach((h, i) => {
+    const x = cx + (i - (heights.length - 1) / 2) * 7;
+    bars += `<rect x="${f(x - 1.4)}" y="${f(620 - h / 2)}" width="2.8" height="${h}" rx="1.4" fill="url(#barg)" opacity="0.9"/>`;
+  });
+
+  return svg(W, H, `
+    <defs>
+      <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#1C1238"/>
+        <stop offset="0.42" stop-color="#2A1766"/>
+        <stop offset="0.72" stop-color="#40209A"/>
+        <stop offset="1" stop-color="#5A31C4"/>
+      </linearGradient>
+      <radialGradient id="planet" cx="0.5" cy="0.08" r="0.6">
+        <stop offset="0" stop-color="#3A1C86"/>
+        <stop offset="1" stop-color="#170C3A"/>
+      </radialGradient>
+      <linearGradient id="ring" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="${V_LIGHT}" stop-opacity="0.9"/>
+        <stop offset="0.65" stop-color="${V_LIGHT}" stop-opacity="0.25"/>
+        <stop offset="1" stop-color="${V_LIGHT}" stop-opacity="0"/>
+      </linearGradient>
+      <linearGradient id="barg" x1="0" y1="0" x2="1" y2="0">
+        <stop offset="0" stop-color="${V_LIGHT}"/>
+        <stop offset="1" stop-color="#FF9AD5"/>
+      </linearGradient>
+      <linearGradient id="word" x1="0" y1="0" x2="1" y2="0">
+        <stop offset="0" stop-color="#FFFFFF"/>
+        <stop offset="1" stop-color="#E9DAFF"/>
+      </linearGradient>
+      <filter id="blur40" x="-100%" y="-100%" width="300%" height="300%"><feGaussianBlur stdDeviation="40"/></filter>
+      <filter id="blur14" x="-100%" y="-100%" width="300%" height="300%"><feGaussianBlur stdDeviation="14"/></filter>
+      <filter id="soft" x="-200%" y="-200%" width="500%" height="500%"><feGaussianBlur stdDeviation="3"/></filter>
+      <filter id="glow" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="6"/></filter>
+    </defs>
+    <rect width="${W}" height="${H}" fill="url(#sky)"/>
+    <ellipse cx="60" cy="210" rx="150" ry="120" fill="#7B3FF2" opacity="0.35" filter="url(#blur40)"/>
+    <ellipse cx="330" cy="380" rx="130" ry="110" fill="#FF5FB0" opacity="0.16" filter="url(#blur40)"/>
+    <ellipse cx="190" cy="560" rx="190" ry="90" fill="#9B6BFF" opacity="0.28" filter="url(#blur40)"/>
+    ${stars}
+    ${glints}
+    ${rings}
+    <circle cx="${cx}" cy="${cy}" r="46" fill="${V_LIGHT}" opacity="0.45" filter="url(#blur14)"/>
+    <svg x="${cx - 38}" y="${cy - 38}" width="76" height="76" viewBox="0 0 100 100">${appIconSvg(76).replace(/^<svg[^>]*>|<\/svg>$/g, '')}</svg>
+    <text x="${cx}" y="548" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="46" letter-spacing="1.5" fill="url(#word)">Zelvane</text>
+    <text x="${cx + 3}" y="584" text-anchor="middle" font-family="${FONT}" font-weight="400" font-size="15" letter-spacing="6" fill="#E3D2FF" opacity="0.9">用声音遇见你</text>
+    ${bars}
+    ${ribbons}
+    <circle cx="${cx}" cy="1290" r="600" fill="${V_LIGHT}" opacity="0.55" filter="url(#glow)"/>
+    <circle cx="${cx}" cy="1290" r="598" fill="url(#planet)"/>
+    <circle cx="${cx}" cy="1290" r="598" fill="none" stroke="#D9BDFF" stroke-width="1.2" opacity="0.8"/>
+  `);
+}
+
+// ---------------------------------------------------------------- sign-in top
+function loginTopSvg() {
+  const W = 375, H = 295, GROUND = '#6B3FD4';
+  const r = rng(11);
+  let stars = '';
+  for (let i = 0; i < 46; i++) {
+    const x = r() * W, y = 8 + r() * 180, rad = 0.4 + r() ** 2 * 1.1;
+    stars += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(rad)}" fill="#fff" opacity="${f(0.3 + r() * 0.6)}"/>`;
+  }
+  const bubble = (x, y, rad, o) =>
+    `<circle cx="${x}" cy="${y}" r="${rad}" fill="url(#bub)" opacity="${o}"/>` +
+    `<circle cx="${x}" cy="${y}" r="${rad}" fill="none" stroke="#fff" stroke-opacity="0.55" stroke-width="0.8" opacity="${o}"/>` +
+    `<path d="M${f(x - rad * 0.55)} ${f(y - rad * 0.15)} A${f(rad * 0.6)} ${f(rad * 0.6)} 0 0 1 ${f(x - rad * 0.1)} ${f(y - rad * 0.6)}" stroke="#fff" stroke-width="${f(Math.max(0.8, rad * 0.14))}" stroke-linecap="round" fill="none" opacity="${f(o * 0.9)}"/>`;
+
+  const cardD = 'M20 0 H92 A20 20 0 0 1 92 40 H28 L12.6 47.6 C11.6 48.1 10.6 47.2 11 46.2 L13.2 38.8 A20 20 0 0 1 20 0 Z';
+
+  // Waveform bars across the lower part, tallest in the middle.
+  let wave = '';
+  const n = 47;
+  for (let i = 0; i < n; i++) {
+    const x = 14 + i * ((W - 28) / (n - 1));
+    const t = i / (n - 1);
+    const env = Math.sin(Math.PI * t) ** 1.4;
+    const h = 3 + env * (10 + 26 * Math.abs(Math.sin(i * 1.7) * Math.cos(i * 0.45)));
+    wave += `<rect x="${f(x - 1.5)}" y="${f(178 - h / 2)}" width="3" height="${f(h)}" rx="1.5" fill="url(#wv)" opacity="${f(0.35 + env * 0.6)}"/>`;
+  }
+
+  return svg(W, H, `
+    <defs>
+      <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="${GROUND}"/>
+        <stop offset="0.5" stop-color="#6338CC"/>
+        <stop offset="1" stop-color="${GROUND}"/>
+      </linearGradient>
+      <radialGradient id="pl" cx="0.32" cy="0.28" r="0.85">
+        <stop offset="0" stop-color="#FFD3F0"/>
+        <stop offset="0.35" stop-color="#F08AD8"/>
+        <stop offset="0.75" stop-color="#9E5CF7"/>
+        <stop offset="1" stop-color="#5E2FC2"/>
+      </radialGradient>
+      <linearGradient id="ringg" x1="0" y1="0" x2="1" y2="0">
+        <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.15"/>
+        <stop offset="0.5" stop-color="#FFFFFF" stop-opacity="0.95"/>
+        <stop offset="1" stop-color="#E7D6FF" stop-opacity="0.35"/>
+      </linearGradient>
+      <radialGradient id="bub" cx="0.35" cy="0.3" r="0.8">
+        <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.55"/>
+        <stop offset="1" stop-color="#FFFFFF" stop-opacity="0.06"/>
+      </radialGradient>
+      <linearGradient id="wv" x1="0" y1="0" x2="1" y2="0">
+        <stop offset="0" stop-color="#C9A4FF"/>
+        <stop offset="0.5" stop-color="#FFFFFF"/>
+        <stop offset="1" stop-color="#FFB0E0"/>
+      </linearGradient>
+      <linearGradient id="card" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.34"/>
+        <stop offset="1" stop-color="#FFFFFF" stop-opacity="0.12"/>
+      </linearGradient>
+      <linearGradient id="fadeTop" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="${GROUND}" stop-opacity="1"/>
+        <stop offset="1" stop-color="${GROUND}" stop-opacity="0"/>
+      </linearGradient>
+      <linearGradient id="fadeL" x1="0" y1="0" x2="1" y2="0">
+        <stop offset="0" stop-color="${GROUND}" stop-opacity="1"/>
+        <stop offset="1" stop-color="${GROUND}" stop-opacity="0"/>
+      </linearGradient>
+      <linearGradient id="fadeR" x1="1" y1="0" x2="0" y2="0">
+        <stop offset="0" stop-color="${GROUND}" stop-opacity="1"/>
+        <stop offset="1" stop-color="${GROUND}" stop-opacity="0"/>
+      </linearGradient>
+      <linearGradient id="fadeB" x1="0" y1="1" x2="0" y2="0">
+        <stop offset="0" stop-color="${GROUND}" stop-opacity="1"/>
+        <stop offset="1" stop-color="${GROUND}" stop-opacity="0"/>
+      </linearGradient>
+      <filter id="b30" x="-100%" y="-100%" width="300%" height="300%"><feGaussianBlur stdDeviation="30"/></filter>
+      <filter id="b8" x="-100%" y="-100%" width="300%" height="300%"><feGaussianBlur stdDeviation="8"/></filter>
+      <clipPath id="pc"><circle cx="290" cy="95" r="47"/></clipPath>
+      <linearGradient id="shade" x1="0.2" y1="0.1" x2="0.85" y2="1">
+        <stop offset="0.45" stop-color="#3E1BA0" stop-opacity="0"/>
+        <stop offset="1" stop-color="#3E1BA0" stop-opacity="0.55"/>
+      </linearGradient>
+      <filter id="b2" x="-20%" y="-50%" width="140%" height="200%"><feGaussianBlur stdDeviation="2"/></filter>
+      <clipPath id="front"><rect x="200" y="95" width="200" height="120"/></clipPath>
+      <clipPath id="back"><rect x="200" y="0" width="200" height="95"/></clipPath>
+    </defs>
+    <rect width="${W}" height="${H}" fill="url(#bg)"/>
+    <ellipse cx="300" cy="80" rx="120" ry="90" fill="#FF7AC8" opacity="0.28" filter="url(#b30)"/>
+    <ellipse cx="70" cy="120" rx="130" ry="80" fill="#9A6BFF" opacity="0.45" filter="url(#b30)"/>
+    ${stars}
+    <path d="${sparklePath(42, 34, 5)}" fill="#fff" opacity="0.9"/>
+    <path d="${sparklePath(178, 22, 3.5)}" fill="#fff" opacity="0.8"/>
+    <path d="${sparklePath(350, 150, 4)}" fill="#fff" opacity="0.75"/>
+
+    <!-- planet with its ring: the ring's back half is drawn before the body -->
+    <g transform="rotate(-16 290 95)">
+      <ellipse cx="290" cy="95" rx="80" ry="17" fill="none" stroke="url(#ringg)" stroke-width="3.2" clip-path="url(#back)" opacity="0.7"/>
+    </g>
+    <circle cx="290" cy="95" r="52" fill="#FF9ADF" opacity="0.45" filter="url(#b8)"/>
+    <g clip-path="url(#pc)">
+      <circle cx="290" cy="95" r="47" fill="url(#pl)"/>
+      <g transform="rotate(-16 290 95)" filter="url(#b2)">
+        <path d="M236 80 Q290 70 344 80" stroke="#fff" stroke-opacity="0.2" stroke-width="6" fill="none"/>
+        <path d="M236 104 Q290 114 344 104" stroke="#5E2FC2" stroke-opacity="0.28" stroke-width="9" fill="none"/>
+        <path d="M236 120 Q290 128 344 120" stroke="#fff" stroke-opacity="0.12" stroke-width="4" fill="none"/>
+      </g>
+      <circle cx="290" cy="95" r="47" fill="url(#shade)"/>
+    </g>
+    <path d="M252 78 A42 42 0 0 1 282 54" stroke="#fff" stroke-opacity="0.55" stroke-width="2" fill="none" stroke-linecap="round"/>
+    <g transform="rotate(-16 290 95)">
+      <ellipse cx="290" cy="95" rx="80" ry="17" fill="none" stroke="url(#ringg)" stroke-width="3.2" clip-path="url(#front)"/>
+    </g>
+    <circle cx="222" cy="50" r="5" fill="#FFC4EC" opacity="0.9"/>
+    <circle cx="220.5" cy="48.5" r="1.6" fill="#fff" opacity="0.8"/>
+
+    <!-- voice message card -->
+    <g transform="translate(28 72)">
+      <path d="${cardD}" fill="url(#card)"/>
+      <path d="${cardD}" fill="none" stroke="#fff" stroke-opacity="0.5" stroke-width="0.8" stroke-linejoin="round"/>
+      <circle cx="20" cy="20" r="11" fill="#fff"/>
+      <path d="M17.2 14.5 L25.5 20 L17.2 25.5 Z" fill="${V}"/>
+      ${[5, 10, 15, 8, 18, 11, 6, 14, 9, 5, 12, 7].map((h, i) =>
+        `<rect x="${38 + i * 5.6}" y="${f(20 - h / 2)}" width="2.6" height="${h}" rx="1.3" fill="#fff" opacity="${i < 7 ? 0.95 : 0.5}"/>`).join('')}
+    </g>
+    <!-- small reply bubble -->
+    <g transform="translate(150 112)">
+      <rect width="46" height="26" rx="13" fill="#fff" fill-opacity="0.92"/>
+      <path d="M34 24 L42 32 L40 22 Z" fill="#fff" fill-opacity="0.92"/>
+      <circle cx="14" cy="13" r="2.6" fill="${V_MID}"/>
+      <circle cx="23" cy="13" r="2.6" fill="#C58BFF"/>
+      <circle cx="32" cy="13" r="2.6" fill="#F08AD8"/>
+    </g>
+    <!-- heart bubble -->
+    <g transform="translate(228 146)">
+      <circle cx="0" cy="0" r="13" fill="url(#bub)"/>
+      <circle cx="0" cy="0" r="13" fill="none" stroke="#fff" stroke-opacity="0.6" stroke-width="0.8"/>
+      <path d="M0 5.5 C-4.5 2.4 -6.5 0 -6.5 -2.4 C-6.5 -4.4 -5 -5.8 -3.2 -5.8 C-1.9 -5.8 -0.7 -5 0 -3.9 C0.7 -5 1.9 -5.8 3.2 -5.8 C5 -5.8 6.5 -4.4 6.5 -2.4 C6.5 0 4.5 2.4 0 5.5 Z" fill="#FF8FD0"/>
+    </g>
+    ${bubble(168, 58, 9, 0.9)}
+    ${bubble(20, 150, 7, 0.75)}
+    ${bubble(110, 30, 4.5, 0.8)}
+    ${bubble(355, 40, 6, 0.7)}
+    ${bubble(190, 92, 3.5, 0.8)}
+    ${wave}
+    <rect width="${W}" height="26" fill="url(#fadeTop)"/>
+    <rect width="26" height="${H}" fill="url(#fadeL)"/>
+    <rect x="${W - 26}" width="26" height="${H}" fill="url(#fadeR)"/>
+    <rect y="${H - 70}" width="${W}" height="70" fill="url(#fadeB)"/>
+  `);
+}
+
+// ---------------------------------------------------------------- tab bar
+const SEL_GRAD = `
+  <linearGradient id="sg" x1="0.1" y1="0" x2="0.9" y2="1">
+    <stop offset="0" stop-color="#B888FF"/>
+    <stop offset="1" stop-color="#7537EE"/>
+  </linearGradient>`;
+const STROKE = 1.9;
+
+const heartD = 'M15 25 C8.6 20.6 4.6 17 4.6 12.4 C4.6 9.2 7 6.9 10 6.9 C12.1 6.9 13.9 8 15 9.8 C16.1 8 17.9 6.9 20 6.9 C23 6.9 25.4 9.2 25.4 12.4 C25.4 17 21.4 20.6 15 25 Z';
+const bubbleD = 'M10.5 5.5 H19.5 C23.4 5.5 26.5 8.6 26.5 12.5 V14.5 C26.5 18.4 23.4 21.5 19.5 21.5 H13 L8.2 25.1 C7.6 25.6 6.8 25.1 6.9 24.4 L7.4 21 C5 19.8 3.5 17.3 3.5 14.5 V12.5 C3.5 8.6 6.6 5.5 10.5 5.5 Z';
+const bodyD = 'M5.8 24.2 C5.8 19.6 9.9 16.8 15 16.8 C20.1 16.8 24.2 19.6 24.2 24.2 C24.2 25.1 23.5 25.8 22.6 25.8 H7.4 C6.5 25.8 5.8 25.1 5.8 24.2 Z';
+
+function tabIcon(i, selected) {
+  const fill = selected ? 'url(#sg)' : 'none';
+  const line = selected ? 'none' : GREY;
+  const sw = selected ? 0 : STROKE;
+  const style = (w = sw) => `stroke="${line}" stroke-width="${w}" stroke-linejoin="round" stroke-linecap="round"`;
+  const common = style();
+  let body = '';
+  if (i === 1) {
+    // Planet: the ring's front arc cuts a gap through the body.
+    const ringFront = 'M2.6 15 A12.4 4.3 0 0 0 27.4 15';
+    const ringBack = 'M2.6 15 A12.4 4.3 0 0 1 27.4 15';
+    body = `
+      <defs>
+        <mask id="cut" maskUnits="userSpaceOnUse" x="0" y="0" width="30" height="30">
+          <rect width="30" height="30" fill="#fff"/>
+          <g transform="rotate(-22 15 15)"><path d="${ringFront}" fill="none" stroke="#000" stroke-width="${selected ? 4.6 : 4.4}"/></g>
+        </mask>
+        <mask id="behind" maskUnits="userSpaceOnUse" x="0" y="0" width="30" height="30">
+          <rect width="30" height="30" fill="#fff"/>
+          <circle cx="15" cy="15" r="${selected ? 9.9 : 9.2}" fill="#000"/>
+        </mask>
+      </defs>
+      <g mask="url(#cut)">
+        <circle cx="15" cy="15" r="8.3" fill="${fill}" ${common}/>
+        ${selected ? '<path d="M10.4 12.2 A5.6 5.6 0 0 1 14.6 9.1" stroke="#fff" stroke-opacity="0.6" stroke-width="1.5" fill="none" stroke-linecap="round"/>' : ''}
+      </g>
+      <g transform="rotate(-22 15 15)">
+        <path d="${ringBack}" fill="none" stroke="${selected ? 'url(#sg)' : GREY}" stroke-width="${selected ? 2.1 : STROKE}" stroke-linecap="round" mask="url(#behind)"/>
+        <path d="${ringFront}" fill="none" stroke="${selected ? '#9B5CFA' : GREY}" stroke-width="${selected ? 2.1 : STROKE}" stroke-linecap="round"/>
+      </g>`;
+  } else if (i === 2) {
+    const heart = `<g transform="translate(-1.2 1.2) scale(0.92) translate(1.3 1.3)">
+      <path d="${heartD}" fill="${fill}" ${style(selected ? 0 : f(STROKE / 0.92))}/>
+      ${selected ? '<path d="M8 11.6 C8 10.2 9 9.3 10.3 9.3" stroke="#fff" stroke-opacity="0.65" stroke-width="1.6" fill="none" stroke-linecap="round"/>' : ''}
+    </g>`;
+    body = `${heart}
+      <path d="${sparklePath(24.2, 5.8, 3.6, 0.2)}" fill="${selected ? V_LIGHT : GREY}"/>`;
+  } else if (i === 3) {
+    body = `<path d="${bubbleD}" fill="${fill}" ${common}/>
+      ${[10.4, 15, 19.6].map((x) => `<circle cx="${x}" cy="13.5" r="1.55" fill="${selected ? '#fff' : GREY}"/>`).join('')}`;
+  } else {
+    body = `<circle cx="15" cy="10" r="5.2" fill="${fill}" ${common}/>
+      <path d="${bodyD}" fill="${fill}" ${common}/>
+      ${selected ? '<path d="M12.2 8.6 A3 3 0 0 1 14.4 6.8" stroke="#fff" stroke-opacity="0.65" stroke-width="1.3" fill="none" stroke-linecap="round"/>' : ''}`;
+  }
+  // Shrunk so the glyph reads at about 24 units inside the 30-unit slot.
+  return svg(30, 30, `<defs>${SEL_GRAD}</defs><g transform="translate(15 15) scale(0.86) translate(-15 -15)">${body}</g>`);
+}
+
+function tabCenterSvg() {
+  return svg(63, 55, `
+    <defs>
+      <linearGradient id="cg" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="#C08FFF"/>
+        <stop offset="0.5" stop-color="#8A45F7"/>
+        <stop offset="1" stop-color="#6B34E0"/>
+      </linearGradient>
+      <radialGradient id="cp" cx="1" cy="0" r="0.8">
+        <stop offset="0" stop-color="#FF86CF" stop-opacity="0.6"/>
+        <stop offset="1" stop-color="#FF86CF" stop-opacity="0"/>
+      </radialGradient>
+      <linearGradient id="ch" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#fff" stop-opacity="0.2"/>
+        <stop offset="1" stop-color="#fff" stop-opacity="0"/>
+      </linearGradient>
+      <filter id="cs" x="-30%" y="-30%" width="160%" height="170%"><feGaussianBlur stdDeviation="2.2"/></filter>
+    </defs>
+    <rect x="9" y="10" width="45" height="42" rx="17" fill="#7B3CF0" opacity="0.45" filter="url(#cs)"/>
+    <rect x="5" y="3" width="53" height="47" rx="19" fill="url(#cg)"/>
+    <rect x="5" y="3" width="53" height="47" rx="19" fill="url(#cp)"/>
+    <rect x="6.2" y="4.2" width="50.6" height="22" rx="17.8" fill="url(#ch)"/>
+    <path d="M31.5 17 V36 M22 26.5 H41" stroke="#fff" stroke-width="4.2" stroke-linecap="round"/>
+  `);
+}
+
+// ---------------------------------------------------------------- small marks
+function checkSvg(on) {
+  return svg(17, 17, on ? `
+    <defs><linearGradient id="k" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#B888FF"/><stop offset="1" stop-color="#7537EE"/></linearGradient></defs>
+    <circle cx="8.5" cy="8.5" r="7.6" fill="url(#k)"/>
+    <path d="M5.1 8.7 L7.5 11 L12 6.3" fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>
+  ` : `
+    <circle cx="8.5" cy="8.5" r="7" fill="#fff" stroke="#BDBDC6" stroke-width="1.2"/>
+  `);
+}
+
+function selectIconSvg() {
+  return svg(24, 24, `
+    <defs><linearGradient id="k" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#B888FF"/><stop offset="1" stop-color="#7537EE"/></linearGradient></defs>
+    <circle cx="12" cy="12" r="11" fill="#fff"/>
+    <circle cx="12" cy="12" r="9.4" fill="url(#k)"/>
+    <path d="M7.6 12.2 L10.8 15.2 L16.6 9" fill="none" stroke="#fff" stroke-width="2.1" stroke-linecap="round" stroke-linejoin="round"/>
+  `);
+}
+
+function stepSvg(n, lit) {
+  const digit = `<text x="15" y="20.1" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="14" fill="${lit ? '#fff' : '#A7A7B0'}">${n}</text>`;
+  return svg(30, 30, lit ? `
+    <defs><linearGradient id="k" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#B888FF"/><stop offset="1" stop-color="#7537EE"/></linearGradient></defs>
+    <circle cx="15" cy="15" r="14.2" fill="${V_LIGHT}" opacity="0.35"/>
+    <circle cx="15" cy="15" r="11.2" fill="url(#k)"/>
+    ${digit}
+  ` : `
+    <circle cx="15" cy="15" r="11.2" fill="#ECECF1" stroke="#fff" stroke-width="1.6"/>
+    ${digit}
+  `);
+}
+
+function tagMarkSvg(color, light) {
+  return svg(16, 16, `
+    <path d="${sparklePath(8, 8, 6.9, 0.24)}" fill="${color}" stroke="${INK}" stroke-width="0.9" stroke-linejoin="round"/>
+    <circle cx="6.4" cy="6.3" r="0.9" fill="${light}"/>
+  `);
+}
+
+// ---------------------------------------------------------------- avatars
+function avatarSvg(woman) {
+  const g = woman
+    ? { top: '#FFD0E4', bottom: '#FF86B9', hair: '#B93A78', hairHi: '#D2578F', shirt: '#FFFFFF', collar: '#FFC2DA' }
+    : { top: '#C2DDFF', bottom: '#5C98FF', hair: '#233F8F', hairHi: '#34569F', shirt: '#FFFFFF', collar: '#BBD6FF' };
+  const skin = '#FFF2EC';
+  const skinShade = '#F6DCD3';
+  const hairBack = woman
+    ? `<path d="M26 34 C24 22 31 14.5 40 14.5 C49 14.5 56 22 54 34 C53.5 44 57 53 60 60 C53 64 27 64 20 60 C23 53 26.5 44 26 34 Z" fill="${g.hair}"/>`
+    : '';
+  const hairFront = woman
+    ? `<path d="M28.6 32 C28 22.5 33 17.2 40.6 17 C48.2 17 52.6 22.6 51.6 31.5 C47.5 30.5 42.5 27 40.4 22.8 C38 27.2 33.5 30.8 28.6 32 Z" fill="${g.hair}"/>
+       <path d="M41 20 C44 24 47.5 27 50.5 28" stroke="${g.hairHi}" stroke-width="1.2" fill="none" stroke-linecap="round"/>`
+    : `<path d="M28.4 31 C27.2 20.5 33 15.5 40.5 15.5 C47.5 15.5 53.4 19.5 51.8 31 C50.6 27.4 49 25.2 46.4 24.4 C41.5 26.2 34.5 25.8 31.2 24.4 C29.6 26 28.8 28.2 28.4 31 Z" fill="${g.hair}"/>
+       <path d="M33 20.5 C36.5 18.4 42 18 46 19.5" stroke="${g.hairHi}" stroke-width="1.2" fill="none" stroke-linecap="round"/>`;
+  return svg(80, 80, `
+    <defs>
+      <linearGradient id="bg" x1="0" y1="0" x2="0.4" y2="1">
+        <stop offset="0" stop-color="${g.top}"/><stop offset="1" stop-color="${g.bottom}"/>
+      </linearGradient>
+      <clipPath id="c"><circle cx="40" cy="40" r="40"/></clipPath>
+    </defs>
+    <g clip-path="url(#c)">
+      <rect width="80" height="80" fill="url(#bg)"/>
+      <circle cx="66" cy="16" r="10" fill="#fff" opacity="0.18"/>
+      <circle cx="13" cy="28" r="5" fill="#fff" opacity="0.15"/>
+      ${hairBack}
+      <path d="M35.5 44 H44.5 V53 C44.5 55.5 35.5 55.5 35.5 53 Z" fill="${skinShade}"/>
+      <path d="M14 84 C14 66 24 56.5 40 56.5 C56 56.5 66 66 66 84 Z" fill="${g.shirt}"/>
+      <path d="M33.5 56.8 C35 61.5 45 61.5 46.5 56.8 C44.5 56.2 42.3 56 40 56 C37.7 56 35.5 56.2 33.5 56.8 Z" fill="${g.collar}"/>
+      <ellipse cx="40" cy="32.5" rx="11.6" ry="13.2" fill="${skin}"/>
+      <ellipse cx="28.6" cy="34" rx="1.9" ry="2.8" fill="${skin}"/>
+      <ellipse cx="51.4" cy="34" rx="1.9" ry="2.8" fill="${skin}"/>
+      ${hairFront}
+      <ellipse cx="34" cy="38" rx="2.4" ry="1.4" fill="${woman ? '#FF9EC4' : '#FFB9A8'}" opacity="0.55"/>
+      <ellipse cx="46" cy="38" rx="2.4" ry="1.4" fill="${woman ? '#FF9EC4' : '#FFB9A8'}" opacity="0.55"/>
+    </g>
+  `);
+}
+
+// ---------------------------------------------------------------- wordmark
+async function loginText() {
+  const H = 21, W = 120;
+  const s = svg(W, H, `
+    <defs><linearGradient id="z" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#A66BFF"/><stop offset="1" stop-color="#6B34E0"/></linearGradient></defs>
+    <text x="2" y="17.6" font-family="${FONT}" font-weight="700" font-size="21" letter-spacing="0.3" fill="${INK}"><tspan fill="url(#z)">Z</tspan>elvane</text>
+  `);
+  // Crop to the ink horizontally, then leave a small margin.
+  const full = await raster(s).png().toBuffer();
+  const { info } = await sharp(full).trim({ threshold: 1 }).toBuffer({ resolveWithObject: true });
+  const left = Math.max(0, -info.trimOffsetLeft);
+  const width = info.width;
+  await write(join(OUT, 'login_text.png'),
+    sharp(full).extract({ left, top: 0, width, height: H * SCALE }).extend({ left: 2, right: 2, background: { r: 0, g: 0, b: 0, alpha: 0 } }));
+}
+
+// ---------------------------------------------------------------- refresh animation
+async function refreshGif() {
+  const N = 10, PX = 120;
+  const colors = ['#C293FF', '#9A5CFF', '#7537EE'];
+  const frames = [];
+  for (let k = 0; k < N; k++) {
+    let dots = '';
+    for (let d = 0; d < 3; d++) {
+      const ph = ((k / N) - d * 0.15 + 1) % 1;
+      const lift = Math.max(0, Math.sin(ph * Math.PI * 2)); // up half, rest half
+      const rad = 4.8 * (1 + lift * 0.12);
+      dots += `<circle cx="${16 + d * 14}" cy="${f(35 - lift * 11)}" r="${f(rad)}" fill="${colors[d]}"/>`;
+    }
+    frames.push(await raster(svg(60, 60, dots, PX, PX)).png().toBuffer());
+  }
+  const file = join(OUT, 'refresh.gif');
+  await sharp(frames, { join: { animated: true } })
+    .gif({ delay: Array(N).fill(70), loop: 0, effort: 10 })
+    .toFile(file);
+  const meta = await sharp(file, { animated: true }).metadata();
+  console.log(`app/public/vusk/refresh.gif  ${meta.width}x${meta.pageHeight} x ${meta.pages} frames`);
+}
+
+// ---------------------------------------------------------------- main
+async function main() {
+  mkdirSync(OUT, { recursive: true });
+  mkdirSync(RES, { recursive: true });
+
+  // Slightly reduced palettes with light dithering keep the backgrounds small without banding.
+  await write(join(OUT, 'splash_bg.png'), raster(splashSvg()),
+    { palette: true, quality: 92, dither: 0.3, compressionLevel: 9, effort: 10 });
+  await write(join(OUT, 'login_top.png'), raster(loginTopSvg()),
+    { palette: true, dither: 0.1, compressionLevel: 9, effort: 10 });
+
+  await write(join(OUT, 'app_icon.png'), raster(appIconSvg(192)));
+  await write(join(RES, 'icon.png'), raster(appIconSvg(1024)));
+  await loginText();
+
+  await write(join(OUT, 'check_select.png'), raster(checkSvg(true)));
+  await write(join(OUT, 'check_unselect.png'), raster(checkSvg(false)));
+  await refreshGif();
+
+  for (let i = 1; i <= 4; i++) {
+    await write(join(OUT, `tabar_sel_${i}.png`), raster(tabIcon(i, true)));
+    await write(join(OUT, `tabar_nor_${i}.png`), raster(tabIcon(i, false)));
+  }
+  await write(join(OUT, 'tabar_center.png'), raster(tabCenterSvg()));
+
+  await write(join(OUT, 'woman_icon.png'), raster(avatarSvg(true)));
+  await write(join(OUT, 'man_icon.png'), raster(avatarSvg(false)));
+  await write(join(OUT, 'select_icon.png'), raster(selectIconSvg()));
+  for (let n = 1; n <= 4; n++) {
+    await write(join(OUT, `register_se${n}.png`), raster(stepSvg(n, true)));
+    await write(join(OUT, `register_unse${n}.png`), raster(stepSvg(n, false)));
+  }
+  const marks = [['#A46BFF', '#EFE3FF'], [PINK, '#FFE3F1'], [TEAL, '#DDFBF6']];
+  for (let t = 0; t < 3; t++) {
+    await write(join(OUT, `tag_se${t + 1}.png`), raster(tagMarkSvg(...marks[t])));
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
