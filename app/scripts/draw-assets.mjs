@@ -1,6 +1,6 @@
 // Draws the app's picture assets as SVG and rasterises them with sharp.
 // Run from the repository root: node app/scripts/draw-assets.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -51,17 +51,28 @@ const raster = (s) => sharp(Buffer.from(s));
 // Four-point sparkle centred at (x, y) with arm length r.
 function sparklePath(x, y, r, pinch = 0.18) {
   const k = r * pinch;
-  return `M${f(x)} ${f(y - r)} C${f(x + k)} ${f(y - k)} ${f(x + k)} ${f(y - k)} ${f(x + r)} ${f(y)} ` +
+  return (
+    `M${f(x)} ${f(y - r)} C${f(x + k)} ${f(y - k)} ${f(x + k)} ${f(y - k)} ${f(x + r)} ${f(y)} ` +
     `C${f(x + k)} ${f(y + k)} ${f(x + k)} ${f(y + k)} ${f(x)} ${f(y + r)} ` +
     `C${f(x - k)} ${f(y + k)} ${f(x - k)} ${f(y + k)} ${f(x - r)} ${f(y)} ` +
-    `C${f(x - k)} ${f(y - k)} ${f(x - k)} ${f(y - k)} ${f(x)} ${f(y - r)} Z`;
+    `C${f(x - k)} ${f(y - k)} ${f(x - k)} ${f(y - k)} ${f(x)} ${f(y - r)} Z`
+  );
 }
 
 // The brand mark: a speech bubble holding a voice waveform, in a 100-unit box.
 function brandMark(barFill) {
   const bars = [
-    [33, 12], [41.5, 22], [50, 32], [58.5, 22], [67, 12],
-  ].map(([x, h]) => `<rect x="${x - 3}" y="${f(47 - h / 2)}" width="6" height="${h}" rx="3" fill="${barFill}"/>`).join('');
+    [33, 12],
+    [41.5, 22],
+    [50, 32],
+    [58.5, 22],
+    [67, 12],
+  ]
+    .map(
+      ([x, h]) =>
+        `<rect x="${x - 3}" y="${f(47 - h / 2)}" width="6" height="${h}" rx="3" fill="${barFill}"/>`,
+    )
+    .join('');
   return `
     <path d="M50 20 C68.8 20 82 31.6 82 47 C82 62.4 68.8 74 50 74 C45.4 74 41.1 73.3 37.3 72
              L26.5 79.2 C24.9 80.3 22.9 78.8 23.4 77 L26.2 67.4 C21.1 62.7 18 55.2 18 47
@@ -70,7 +81,10 @@ function brandMark(barFill) {
 }
 
 function appIconSvg(px) {
-  return svg(100, 100, `
+  return svg(
+    100,
+    100,
+    `
     <defs>
       <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="#B07BFF"/>
@@ -102,29 +116,51 @@ function appIconSvg(px) {
     <path d="${sparklePath(80, 19, 6)}" fill="#fff" opacity="0.85"/>
     <circle cx="86" cy="31" r="1.6" fill="#fff" opacity="0.6"/>
     <g filter="url(#sh)" transform="translate(0 1)">${brandMark('url(#bar)')}</g>
-  `, px, px);
+  `,
+    px,
+    px,
+  );
 }
 
 // ---------------------------------------------------------------- splash
 function splashSvg() {
-  const W = 375, H = 812;
+  const W = 375,
+    H = 812;
   const r = rng(7);
   let stars = '';
   for (let i = 0; i < 140; i++) {
-    const x = r() * W, y = r() * H * 0.86;
+    const x = r() * W,
+      y = r() * H * 0.86;
     const rad = 0.35 + r() ** 2.5 * 1.3;
-    const o = 0.25 + r() * 0.65 * (1 - y / H * 0.5);
+    const o = 0.25 + r() * 0.65 * (1 - (y / H) * 0.5);
     const c = r() < 0.25 ? '#E6D4FF' : '#fff';
     stars += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(rad)}" fill="${c}" opacity="${f(o)}"/>`;
   }
-  const glints = [[52, 118, 7], [318, 86, 5], [296, 262, 8.5], [70, 330, 4.5], [236, 170, 3.5], [338, 420, 4], [30, 520, 5]]
-    .map(([x, y, s]) => `<circle cx="${x}" cy="${y}" r="${s * 1.3}" fill="${V_LIGHT}" opacity="0.35" filter="url(#soft)"/>` +
-      `<path d="${sparklePath(x, y, s, 0.12)}" fill="#fff" opacity="0.95"/>`).join('');
+  const glints = [
+    [52, 118, 7],
+    [318, 86, 5],
+    [296, 262, 8.5],
+    [70, 330, 4.5],
+    [236, 170, 3.5],
+    [338, 420, 4],
+    [30, 520, 5],
+  ]
+    .map(
+      ([x, y, s]) =>
+        `<circle cx="${x}" cy="${y}" r="${s * 1.3}" fill="${V_LIGHT}" opacity="0.35" filter="url(#soft)"/>` +
+        `<path d="${sparklePath(x, y, s, 0.12)}" fill="#fff" opacity="0.95"/>`,
+    )
+    .join('');
 
   // Ripples around the mark, fading towards the bottom.
-  const cx = 187.5, cy = 400;
-  const rings = [58, 84, 114, 148, 186].map((rad, i) =>
-    `<circle cx="${cx}" cy="${cy}" r="${rad}" fill="none" stroke="url(#ring)" stroke-width="${f(1.3 - i * 0.18)}" opacity="${f(0.75 - i * 0.13)}"/>`).join('');
+  const cx = 187.5,
+    cy = 400;
+  const rings = [58, 84, 114, 148, 186]
+    .map(
+      (rad, i) =>
+        `<circle cx="${cx}" cy="${cy}" r="${rad}" fill="none" stroke="url(#ring)" stroke-width="${f(1.3 - i * 0.18)}" opacity="${f(0.75 - i * 0.13)}"/>`,
+    )
+    .join('');
 
   // Voice ribbons: a few phase-shifted waves near the bottom.
   let ribbons = '';
@@ -132,15 +168,19 @@ function splashSvg() {
     let d = '';
     for (let x = -10; x <= W + 10; x += 5) {
       const env = Math.sin(Math.PI * Math.min(1, Math.max(0, (x + 10) / (W + 20))));
-      const y = yBase + amp * env * Math.sin(x / W * Math.PI * 2 * freq + phase);
+      const y = yBase + amp * env * Math.sin((x / W) * Math.PI * 2 * freq + phase);
       d += `${x === -10 ? 'M' : 'L'}${x} ${f(y)} `;
     }
     return d;
   };
-  [[18, 0, '#C293FF', 0.55, 1.6], [13, 1.6, '#FF8FD0', 0.45, 1.2], [22, 3.1, '#8FA8FF', 0.3, 1], [9, 4.4, '#fff', 0.35, 0.8]]
-    .forEach(([amp, ph, col, o, w]) => {
-      ribbons += `<path d="${ribbon(amp, ph, 662, 1.6)}" fill="none" stroke="${col}" stroke-width="${w}" opacity="${o}" stroke-linecap="round"/>`;
-    });
+  [
+    [18, 0, '#C293FF', 0.55, 1.6],
+    [13, 1.6, '#FF8FD0', 0.45, 1.2],
+    [22, 3.1, '#8FA8FF', 0.3, 1],
+    [9, 4.4, '#fff', 0.35, 0.8],
+  ].forEach(([amp, ph, col, o, w]) => {
+    ribbons += `<path d="${ribbon(amp, ph, 662, 1.6)}" fill="none" stroke="${col}" stroke-width="${w}" opacity="${o}" stroke-linecap="round"/>`;
+  });
 
   // Centre bars of an equaliser beneath the tagline.
   let bars = '';
@@ -150,7 +190,10 @@ function splashSvg() {
     bars += `<rect x="${f(x - 1.4)}" y="${f(620 - h / 2)}" width="2.8" height="${h}" rx="1.4" fill="url(#barg)" opacity="0.9"/>`;
   });
 
-  return svg(W, H, `
+  return svg(
+    W,
+    H,
+    `
     <defs>
       <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
         <stop offset="0" stop-color="#1C1238"/>
@@ -196,16 +239,21 @@ function splashSvg() {
     <circle cx="${cx}" cy="1290" r="600" fill="${V_LIGHT}" opacity="0.55" filter="url(#glow)"/>
     <circle cx="${cx}" cy="1290" r="598" fill="url(#planet)"/>
     <circle cx="${cx}" cy="1290" r="598" fill="none" stroke="#D9BDFF" stroke-width="1.2" opacity="0.8"/>
-  `);
+  `,
+  );
 }
 
 // ---------------------------------------------------------------- sign-in top
 function loginTopSvg() {
-  const W = 375, H = 295, GROUND = '#6B3FD4';
+  const W = 375,
+    H = 295,
+    GROUND = '#6B3FD4';
   const r = rng(11);
   let stars = '';
   for (let i = 0; i < 46; i++) {
-    const x = r() * W, y = 8 + r() * 180, rad = 0.4 + r() ** 2 * 1.1;
+    const x = r() * W,
+      y = 8 + r() * 180,
+      rad = 0.4 + r() ** 2 * 1.1;
     stars += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(rad)}" fill="#fff" opacity="${f(0.3 + r() * 0.6)}"/>`;
   }
   const bubble = (x, y, rad, o) =>
@@ -213,7 +261,8 @@ function loginTopSvg() {
     `<circle cx="${x}" cy="${y}" r="${rad}" fill="none" stroke="#fff" stroke-opacity="0.55" stroke-width="0.8" opacity="${o}"/>` +
     `<path d="M${f(x - rad * 0.55)} ${f(y - rad * 0.15)} A${f(rad * 0.6)} ${f(rad * 0.6)} 0 0 1 ${f(x - rad * 0.1)} ${f(y - rad * 0.6)}" stroke="#fff" stroke-width="${f(Math.max(0.8, rad * 0.14))}" stroke-linecap="round" fill="none" opacity="${f(o * 0.9)}"/>`;
 
-  const cardD = 'M20 0 H92 A20 20 0 0 1 92 40 H28 L12.6 47.6 C11.6 48.1 10.6 47.2 11 46.2 L13.2 38.8 A20 20 0 0 1 20 0 Z';
+  const cardD =
+    'M20 0 H92 A20 20 0 0 1 92 40 H28 L12.6 47.6 C11.6 48.1 10.6 47.2 11 46.2 L13.2 38.8 A20 20 0 0 1 20 0 Z';
 
   // Waveform bars across the lower part, tallest in the middle.
   let wave = '';
@@ -226,7 +275,10 @@ function loginTopSvg() {
     wave += `<rect x="${f(x - 1.5)}" y="${f(178 - h / 2)}" width="3" height="${f(h)}" rx="1.5" fill="url(#wv)" opacity="${f(0.35 + env * 0.6)}"/>`;
   }
 
-  return svg(W, H, `
+  return svg(
+    W,
+    H,
+    `
     <defs>
       <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
         <stop offset="0" stop-color="${GROUND}"/>
@@ -319,8 +371,12 @@ function loginTopSvg() {
       <path d="${cardD}" fill="none" stroke="#fff" stroke-opacity="0.5" stroke-width="0.8" stroke-linejoin="round"/>
       <circle cx="20" cy="20" r="11" fill="#fff"/>
       <path d="M17.2 14.5 L25.5 20 L17.2 25.5 Z" fill="${V}"/>
-      ${[5, 10, 15, 8, 18, 11, 6, 14, 9, 5, 12, 7].map((h, i) =>
-        `<rect x="${38 + i * 5.6}" y="${f(20 - h / 2)}" width="2.6" height="${h}" rx="1.3" fill="#fff" opacity="${i < 7 ? 0.95 : 0.5}"/>`).join('')}
+      ${[5, 10, 15, 8, 18, 11, 6, 14, 9, 5, 12, 7]
+        .map(
+          (h, i) =>
+            `<rect x="${38 + i * 5.6}" y="${f(20 - h / 2)}" width="2.6" height="${h}" rx="1.3" fill="#fff" opacity="${i < 7 ? 0.95 : 0.5}"/>`,
+        )
+        .join('')}
     </g>
     <!-- small reply bubble -->
     <g transform="translate(150 112)">
@@ -346,7 +402,8 @@ function loginTopSvg() {
     <rect width="26" height="${H}" fill="url(#fadeL)"/>
     <rect x="${W - 26}" width="26" height="${H}" fill="url(#fadeR)"/>
     <rect y="${H - 70}" width="${W}" height="70" fill="url(#fadeB)"/>
-  `);
+  `,
+  );
 }
 
 // ---------------------------------------------------------------- tab bar
@@ -357,15 +414,19 @@ const SEL_GRAD = `
   </linearGradient>`;
 const STROKE = 1.9;
 
-const heartD = 'M15 25 C8.6 20.6 4.6 17 4.6 12.4 C4.6 9.2 7 6.9 10 6.9 C12.1 6.9 13.9 8 15 9.8 C16.1 8 17.9 6.9 20 6.9 C23 6.9 25.4 9.2 25.4 12.4 C25.4 17 21.4 20.6 15 25 Z';
-const bubbleD = 'M10.5 5.5 H19.5 C23.4 5.5 26.5 8.6 26.5 12.5 V14.5 C26.5 18.4 23.4 21.5 19.5 21.5 H13 L8.2 25.1 C7.6 25.6 6.8 25.1 6.9 24.4 L7.4 21 C5 19.8 3.5 17.3 3.5 14.5 V12.5 C3.5 8.6 6.6 5.5 10.5 5.5 Z';
-const bodyD = 'M5.8 24.2 C5.8 19.6 9.9 16.8 15 16.8 C20.1 16.8 24.2 19.6 24.2 24.2 C24.2 25.1 23.5 25.8 22.6 25.8 H7.4 C6.5 25.8 5.8 25.1 5.8 24.2 Z';
+const heartD =
+  'M15 25 C8.6 20.6 4.6 17 4.6 12.4 C4.6 9.2 7 6.9 10 6.9 C12.1 6.9 13.9 8 15 9.8 C16.1 8 17.9 6.9 20 6.9 C23 6.9 25.4 9.2 25.4 12.4 C25.4 17 21.4 20.6 15 25 Z';
+const bubbleD =
+  'M10.5 5.5 H19.5 C23.4 5.5 26.5 8.6 26.5 12.5 V14.5 C26.5 18.4 23.4 21.5 19.5 21.5 H13 L8.2 25.1 C7.6 25.6 6.8 25.1 6.9 24.4 L7.4 21 C5 19.8 3.5 17.3 3.5 14.5 V12.5 C3.5 8.6 6.6 5.5 10.5 5.5 Z';
+const bodyD =
+  'M5.8 24.2 C5.8 19.6 9.9 16.8 15 16.8 C20.1 16.8 24.2 19.6 24.2 24.2 C24.2 25.1 23.5 25.8 22.6 25.8 H7.4 C6.5 25.8 5.8 25.1 5.8 24.2 Z';
 
 function tabIcon(i, selected) {
   const fill = selected ? 'url(#sg)' : 'none';
   const line = selected ? 'none' : GREY;
   const sw = selected ? 0 : STROKE;
-  const style = (w = sw) => `stroke="${line}" stroke-width="${w}" stroke-linejoin="round" stroke-linecap="round"`;
+  const style = (w = sw) =>
+    `stroke="${line}" stroke-width="${w}" stroke-linejoin="round" stroke-linecap="round"`;
   const common = style();
   let body = '';
   if (i === 1) {
@@ -407,11 +468,18 @@ function tabIcon(i, selected) {
       ${selected ? '<path d="M12.2 8.6 A3 3 0 0 1 14.4 6.8" stroke="#fff" stroke-opacity="0.65" stroke-width="1.3" fill="none" stroke-linecap="round"/>' : ''}`;
   }
   // Shrunk so the glyph reads at about 24 units inside the 30-unit slot.
-  return svg(30, 30, `<defs>${SEL_GRAD}</defs><g transform="translate(15 15) scale(0.86) translate(-15 -15)">${body}</g>`);
+  return svg(
+    30,
+    30,
+    `<defs>${SEL_GRAD}</defs><g transform="translate(15 15) scale(0.86) translate(-15 -15)">${body}</g>`,
+  );
 }
 
 function tabCenterSvg() {
-  return svg(63, 55, `
+  return svg(
+    63,
+    55,
+    `
     <defs>
       <linearGradient id="cg" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="#C08FFF"/>
@@ -433,57 +501,92 @@ function tabCenterSvg() {
     <rect x="5" y="3" width="53" height="47" rx="19" fill="url(#cp)"/>
     <rect x="6.2" y="4.2" width="50.6" height="22" rx="17.8" fill="url(#ch)"/>
     <path d="M31.5 17 V36 M22 26.5 H41" stroke="#fff" stroke-width="4.2" stroke-linecap="round"/>
-  `);
+  `,
+  );
 }
 
 // ---------------------------------------------------------------- small marks
 function checkSvg(on) {
-  return svg(17, 17, on ? `
+  return svg(
+    17,
+    17,
+    on
+      ? `
     <defs><linearGradient id="k" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#B888FF"/><stop offset="1" stop-color="#7537EE"/></linearGradient></defs>
     <circle cx="8.5" cy="8.5" r="7.6" fill="url(#k)"/>
     <path d="M5.1 8.7 L7.5 11 L12 6.3" fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>
-  ` : `
+  `
+      : `
     <circle cx="8.5" cy="8.5" r="7" fill="#fff" stroke="#BDBDC6" stroke-width="1.2"/>
-  `);
+  `,
+  );
 }
 
 function selectIconSvg() {
-  return svg(24, 24, `
+  return svg(
+    24,
+    24,
+    `
     <defs><linearGradient id="k" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#B888FF"/><stop offset="1" stop-color="#7537EE"/></linearGradient></defs>
     <circle cx="12" cy="12" r="11" fill="#fff"/>
     <circle cx="12" cy="12" r="9.4" fill="url(#k)"/>
     <path d="M7.6 12.2 L10.8 15.2 L16.6 9" fill="none" stroke="#fff" stroke-width="2.1" stroke-linecap="round" stroke-linejoin="round"/>
-  `);
+  `,
+  );
 }
 
 function stepSvg(n, lit) {
   const digit = `<text x="15" y="20.1" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="14" fill="${lit ? '#fff' : '#A7A7B0'}">${n}</text>`;
-  return svg(30, 30, lit ? `
+  return svg(
+    30,
+    30,
+    lit
+      ? `
     <defs><linearGradient id="k" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#B888FF"/><stop offset="1" stop-color="#7537EE"/></linearGradient></defs>
     <circle cx="15" cy="15" r="14.2" fill="${V_LIGHT}" opacity="0.35"/>
     <circle cx="15" cy="15" r="11.2" fill="url(#k)"/>
     ${digit}
-  ` : `
+  `
+      : `
     <circle cx="15" cy="15" r="11.2" fill="#ECECF1" stroke="#fff" stroke-width="1.6"/>
     ${digit}
-  `);
+  `,
+  );
 }
 
 function tagMarkSvg(color, light) {
-  return svg(16, 16, `
+  return svg(
+    16,
+    16,
+    `
     <path d="${sparklePath(8, 8, 6.9, 0.24)}" fill="${color}" stroke="${INK}" stroke-width="0.9" stroke-linejoin="round"/>
     <circle cx="6.4" cy="6.3" r="0.9" fill="${light}"/>
-  `);
+  `,
+  );
 }
 
 // ---------------------------------------------------------------- avatars
 function avatarSvg(woman) {
   const g = woman
-    ? { top: '#FFD0E4', bottom: '#FF86B9', hair: '#B93A78', hairHi: '#D2578F', shirt: '#FFFFFF', collar: '#FFC2DA' }
-    : { top: '#C2DDFF', bottom: '#5C98FF', hair: '#233F8F', hairHi: '#34569F', shirt: '#FFFFFF', collar: '#BBD6FF' };
+    ? {
+        top: '#FFD0E4',
+        bottom: '#FF86B9',
+        hair: '#B93A78',
+        hairHi: '#D2578F',
+        shirt: '#FFFFFF',
+        collar: '#FFC2DA',
+      }
+    : {
+        top: '#C2DDFF',
+        bottom: '#5C98FF',
+        hair: '#233F8F',
+        hairHi: '#34569F',
+        shirt: '#FFFFFF',
+        collar: '#BBD6FF',
+      };
   const skin = '#FFF2EC';
   const skinShade = '#F6DCD3';
   const hairBack = woman
@@ -494,7 +597,10 @@ function avatarSvg(woman) {
        <path d="M41 20 C44 24 47.5 27 50.5 28" stroke="${g.hairHi}" stroke-width="1.2" fill="none" stroke-linecap="round"/>`
     : `<path d="M28.4 31 C27.2 20.5 33 15.5 40.5 15.5 C47.5 15.5 53.4 19.5 51.8 31 C50.6 27.4 49 25.2 46.4 24.4 C41.5 26.2 34.5 25.8 31.2 24.4 C29.6 26 28.8 28.2 28.4 31 Z" fill="${g.hair}"/>
        <path d="M33 20.5 C36.5 18.4 42 18 46 19.5" stroke="${g.hairHi}" stroke-width="1.2" fill="none" stroke-linecap="round"/>`;
-  return svg(80, 80, `
+  return svg(
+    80,
+    80,
+    `
     <defs>
       <linearGradient id="bg" x1="0" y1="0" x2="0.4" y2="1">
         <stop offset="0" stop-color="${g.top}"/><stop offset="1" stop-color="${g.bottom}"/>
@@ -516,47 +622,64 @@ function avatarSvg(woman) {
       <ellipse cx="34" cy="38" rx="2.4" ry="1.4" fill="${woman ? '#FF9EC4' : '#FFB9A8'}" opacity="0.55"/>
       <ellipse cx="46" cy="38" rx="2.4" ry="1.4" fill="${woman ? '#FF9EC4' : '#FFB9A8'}" opacity="0.55"/>
     </g>
-  `);
+  `,
+  );
 }
 
 // ---------------------------------------------------------------- wordmark
 async function loginText() {
-  const H = 21, W = 120;
-  const s = svg(W, H, `
+  const H = 21,
+    W = 120;
+  const s = svg(
+    W,
+    H,
+    `
     <defs><linearGradient id="z" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#A66BFF"/><stop offset="1" stop-color="#6B34E0"/></linearGradient></defs>
     <text x="2" y="17.6" font-family="${FONT}" font-weight="700" font-size="21" letter-spacing="0.3" fill="${INK}"><tspan fill="url(#z)">Z</tspan>elvane</text>
-  `);
+  `,
+  );
   // Crop to the ink horizontally, then leave a small margin.
   const full = await raster(s).png().toBuffer();
   const { info } = await sharp(full).trim({ threshold: 1 }).toBuffer({ resolveWithObject: true });
   const left = Math.max(0, -info.trimOffsetLeft);
   const width = info.width;
-  await write(join(OUT, 'login_text.png'),
-    sharp(full).extract({ left, top: 0, width, height: H * SCALE }).extend({ left: 2, right: 2, background: { r: 0, g: 0, b: 0, alpha: 0 } }));
+  await write(
+    join(OUT, 'login_text.png'),
+    sharp(full)
+      .extract({ left, top: 0, width, height: H * SCALE })
+      .extend({ left: 2, right: 2, background: { r: 0, g: 0, b: 0, alpha: 0 } }),
+  );
 }
 
 // ---------------------------------------------------------------- refresh animation
 async function refreshGif() {
-  const N = 10, PX = 120;
+  const N = 10,
+    PX = 120;
   const colors = ['#C293FF', '#9A5CFF', '#7537EE'];
   const frames = [];
   for (let k = 0; k < N; k++) {
     let dots = '';
     for (let d = 0; d < 3; d++) {
-      const ph = ((k / N) - d * 0.15 + 1) % 1;
+      const ph = (k / N - d * 0.15 + 1) % 1;
       const lift = Math.max(0, Math.sin(ph * Math.PI * 2)); // up half, rest half
       const rad = 4.8 * (1 + lift * 0.12);
       dots += `<circle cx="${16 + d * 14}" cy="${f(35 - lift * 11)}" r="${f(rad)}" fill="${colors[d]}"/>`;
     }
-    frames.push(await raster(svg(60, 60, dots, PX, PX)).png().toBuffer());
+    frames.push(
+      await raster(svg(60, 60, dots, PX, PX))
+        .png()
+        .toBuffer(),
+    );
   }
   const file = join(OUT, 'refresh.gif');
   await sharp(frames, { join: { animated: true } })
     .gif({ delay: Array(N).fill(70), loop: 0, effort: 10 })
     .toFile(file);
   const meta = await sharp(file, { animated: true }).metadata();
-  console.log(`app/public/vusk/refresh.gif  ${meta.width}x${meta.pageHeight} x ${meta.pages} frames`);
+  console.log(
+    `app/public/vusk/refresh.gif  ${meta.width}x${meta.pageHeight} x ${meta.pages} frames`,
+  );
 }
 
 // ---------------------------------------------------------------- main
@@ -565,10 +688,19 @@ async function main() {
   mkdirSync(RES, { recursive: true });
 
   // Slightly reduced palettes with light dithering keep the backgrounds small without banding.
-  await write(join(OUT, 'splash_bg.png'), raster(splashSvg()),
-    { palette: true, quality: 92, dither: 0.3, compressionLevel: 9, effort: 10 });
-  await write(join(OUT, 'login_top.png'), raster(loginTopSvg()),
-    { palette: true, dither: 0.1, compressionLevel: 9, effort: 10 });
+  await write(join(OUT, 'splash_bg.png'), raster(splashSvg()), {
+    palette: true,
+    quality: 92,
+    dither: 0.3,
+    compressionLevel: 9,
+    effort: 10,
+  });
+  await write(join(OUT, 'login_top.png'), raster(loginTopSvg()), {
+    palette: true,
+    dither: 0.1,
+    compressionLevel: 9,
+    effort: 10,
+  });
 
   await write(join(OUT, 'app_icon.png'), raster(appIconSvg(192)));
   await write(join(RES, 'icon.png'), raster(appIconSvg(1024)));
@@ -591,7 +723,11 @@ async function main() {
     await write(join(OUT, `register_se${n}.png`), raster(stepSvg(n, true)));
     await write(join(OUT, `register_unse${n}.png`), raster(stepSvg(n, false)));
   }
-  const marks = [['#A46BFF', '#EFE3FF'], [PINK, '#FFE3F1'], [TEAL, '#DDFBF6']];
+  const marks = [
+    ['#A46BFF', '#EFE3FF'],
+    [PINK, '#FFE3F1'],
+    [TEAL, '#DDFBF6'],
+  ];
   for (let t = 0; t < 3; t++) {
     await write(join(OUT, `tag_se${t + 1}.png`), raster(tagMarkSvg(...marks[t])));
   }

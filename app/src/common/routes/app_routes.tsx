@@ -3,6 +3,8 @@ import { SplashPage } from '@/page/splash/splash_page';
 import { LoginPage } from '@/page/login/page/login_page';
 import { WebviewPage } from '@/page/webview_page/webview_page';
 import { MainPage } from '@/page/main_page/main_page';
+import { RegisterPage } from '@/page/login/page/register_page';
+import { EnvironmentSettingsPage } from '@/page/login/page/environment_settings_page';
 
 /**
  * Every named route of the app. A name whose page is not built yet has `page: null`: the
@@ -19,7 +21,7 @@ export class AppRoutes {
     { name: '/', page: () => <SplashPage /> },
     { name: '/login', page: () => <LoginPage /> },
     { name: '/main', page: () => <MainPage /> },
-    { name: '/register', page: null },
+    { name: '/register', page: () => <RegisterPage /> },
     { name: '/touchLight', page: null },
     { name: '/newBie', page: null },
     { name: '/soulCollision', page: null },
@@ -30,7 +32,7 @@ export class AppRoutes {
     { name: '/editUserPage', page: null },
     { name: '/charmTagsPage', page: null },
     { name: '/temperamentTagsPage', page: null },
-    { name: '/environmentSettings', page: null },
+    { name: '/environmentSettings', page: () => <EnvironmentSettingsPage /> },
     { name: '/settingPage', page: null },
     { name: '/quickTextPage', page: null },
     { name: '/logoffInfoPage', page: null },
