@@ -28,6 +28,9 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        '--autoplay-policy=no-user-gesture-required',
       ],
     },
   },
@@ -36,6 +39,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/client/app/api/common/getLatestVersion?deviceType=1`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: '.e2e-data' },
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: '.e2e-data', ZELVANE_TEST_HOOKS: '1' },
   },
 });

@@ -1,12 +1,19 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { collectLogs, freshPhone, getPref, openSignIn, route, setPref, signIn } from './helpers';
 
 const DEMO_PHONE = '13800000001';
 
+/** A clock that moves only when the test says, whatever the page load costs. */
+async function pausedClock(page: Page) {
+  const start = new Date('2026-06-01T09:00:00');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1_000));
+}
+
 test('first start shows the splash for 3 s, then the sign-in page with the privacy dialog', async ({
   page,
 }) => {
-  await page.clock.install();
+  await pausedClock(page);
   await page.goto('/');
   await expect(route(page, '/')).toBeVisible();
   await page.clock.runFor(2_800);
@@ -36,7 +43,7 @@ test('the privacy dialog stays until agreed, and stays agreed after a reload', a
 });
 
 test('the code button counts down 60 s after a code was sent', async ({ page }) => {
-  await page.clock.install();
+  await pausedClock(page);
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
   await page.goto('/');
   await page.clock.runFor(3_500);
@@ -44,6 +51,7 @@ test('the code button counts down 60 s after a code was sent', async ({ page }) 
 
   await page.getByLabel('手机号').fill('1380000');
   await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.clock.runFor(100);
   await expect(page.getByText('请输入正确的手机号')).toBeVisible();
 
   await page.getByLabel('手机号').fill(freshPhone());
@@ -69,7 +77,7 @@ test('a new number signs in with the code from the outbox and is sent to profile
   await expect(submit).toHaveAttribute('aria-disabled', 'true');
   await signIn(page, phone);
   await expect(page.getByText('登录成功')).toBeVisible();
-  await expect.poll(() => logs.some((l) => l.includes('/register'))).toBe(true);
+  await expect(route(page, '/register')).toBeVisible();
   // Only the user id is kept until the profile is complete: a restart leads back to sign-in.
   expect(await getPref(page, 'user_id')).toEqual(expect.any(Number));
   expect(await getPref(page, 'user_token')).toBeUndefined();

@@ -1,11 +1,14 @@
 /** Builds the stand-in API server (not listening). */
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createContext, type AppContext } from './context';
 import { API_PREFIX } from './envelope';
 import { installHttpBehaviour } from './http';
 import { commonRoutes } from './routes/common';
 import { ossRoutes } from './routes/oss';
+import { pushRoutes } from './routes/push';
 import { registerStaticApp } from './routes/static';
+import { testHookRoutes } from './routes/test-hooks';
 import { userRoutes } from './routes/user';
 import type { ServerSettings } from './settings';
 
@@ -45,10 +48,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
 
   installHttpBehaviour(app);
+  // Before every route, so upgrades to other paths are refused.
+  await app.register(websocket, { options: { maxPayload: 4096 } });
 
   await app.register(commonRoutes(ctx), { prefix: `${API_PREFIX}/common` });
   await app.register(userRoutes(ctx), { prefix: `${API_PREFIX}/user` });
+  await app.register(pushRoutes(ctx), { prefix: API_PREFIX });
   await app.register(ossRoutes(ctx));
+  if (ctx.settings.testHooks) await app.register(testHookRoutes(ctx));
   await registerStaticApp(app, opts.staticDir);
 
   return app;

@@ -50,11 +50,25 @@ function toInfo(row: SessionRow): SessionInfo {
   };
 }
 
+/** What a revocation ended: one session, or every session of a user. */
+export type Revocation = { sessionId: number } | { userId: number };
+
 export class SessionStore {
+  private readonly revokeListeners: Array<(revocation: Revocation) => void> = [];
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
   ) {}
+
+  /** Called after sessions were revoked (the push sockets of those sessions are closed). */
+  onRevoke(listener: (revocation: Revocation) => void): void {
+    this.revokeListeners.push(listener);
+  }
+
+  private revoked(revocation: Revocation): void {
+    for (const listener of this.revokeListeners) listener(revocation);
+  }
 
   /** Starts a session and returns its token (the only time the token exists in clear). */
   issue(userId: number, deviceId: string, deviceType: number): string {
@@ -85,14 +99,18 @@ export class SessionStore {
     const result = this.db
       .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
       .run(this.now(), sessionId);
-    return result.changes > 0;
+    if (result.changes === 0) return false;
+    this.revoked({ sessionId });
+    return true;
   }
 
   /** Revokes every live session of a user (for example when an account goes away). */
   revokeAllOf(userId: number): number {
-    return this.db
+    const changes = this.db
       .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
       .run(this.now(), userId).changes;
+    if (changes > 0) this.revoked({ userId });
+    return changes;
   }
 
   /**

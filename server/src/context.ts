@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { SessionStore } from './auth';
 import { openDatabase, type Db } from './db';
+import { DictRepo } from './dicts/repo';
 import { ObjectStore } from './media/store';
+import { PushClose, PushHub } from './push';
+import { seedDictionaries } from './seed/dictionaries';
 import { defaultSettings, type ServerSettings } from './settings';
 import { SmsService } from './sms';
 import { UserRepo } from './users/repo';
@@ -18,6 +21,9 @@ export interface AppContext {
   sms: SmsService;
   sessions: SessionStore;
   users: UserRepo;
+  dicts: DictRepo;
+  /** The open push sockets (`toUser` sends an event frame). */
+  push: PushHub;
 }
 
 export interface ContextOptions {
@@ -33,6 +39,16 @@ export function createContext(options: ContextOptions): AppContext {
   const dataDir = path.resolve(options.dataDir);
   fs.mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(options.dbPath, now);
+  seedDictionaries(db, now);
+  const sessions = new SessionStore(db, now);
+  const push = new PushHub();
+  sessions.onRevoke((revocation) => {
+    if ('sessionId' in revocation) {
+      push.closeSession(revocation.sessionId, PushClose.SESSION_ENDED, 'session ended');
+    } else {
+      push.closeUser(revocation.userId, PushClose.SESSION_ENDED, 'session ended');
+    }
+  });
   return {
     db,
     dataDir,
@@ -40,7 +56,9 @@ export function createContext(options: ContextOptions): AppContext {
     settings: options.settings ?? defaultSettings(),
     store: new ObjectStore(dataDir),
     sms: new SmsService({ db, dataDir, now, console: options.smsConsole }),
-    sessions: new SessionStore(db, now),
+    sessions,
     users: new UserRepo(db, now),
+    dicts: new DictRepo(db),
+    push,
   };
 }

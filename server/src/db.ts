@@ -85,6 +85,35 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    description: 'dictionaries (profile tags)',
+    up: (db) => {
+      // for_gender: -1 offered to everyone, 0 only to women, 1 only to men.
+      db.exec(`
+        CREATE TABLE dict_data (
+          dict_code   INTEGER PRIMARY KEY AUTOINCREMENT,
+          dict_sort   INTEGER NOT NULL DEFAULT 0,
+          dict_label  TEXT    NOT NULL,
+          dict_value  TEXT    NOT NULL,
+          img         TEXT,
+          dict_type   TEXT    NOT NULL,
+          css_class   TEXT,
+          list_class  TEXT    NOT NULL DEFAULT 'default',
+          is_default  TEXT    NOT NULL DEFAULT 'N',
+          status      TEXT    NOT NULL DEFAULT '0',
+          remark      TEXT    NOT NULL DEFAULT '',
+          create_by   TEXT    NOT NULL DEFAULT 'admin',
+          create_time TEXT    NOT NULL,
+          update_by   TEXT,
+          update_time TEXT,
+          for_gender  INTEGER NOT NULL DEFAULT -1 CHECK (for_gender IN (-1, 0, 1)),
+          UNIQUE (dict_type, for_gender, dict_label)
+        );
+        CREATE INDEX dict_data_type ON dict_data (dict_type, status, dict_sort);
+      `);
+    },
+  },
 ];
 
 /** The highest applied version (0 for a fresh database). */

@@ -4,11 +4,13 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, Code, Messages, fail, isApiPath } from './envelope';
+import { noSuchKey, sendOssError } from './media/oss-error';
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 
+/** The bucket: "/oss" (uploads) and "/oss/<key>" (objects). */
 function isOssPath(url: string): boolean {
-  return url.startsWith('/oss/');
+  return url === '/oss' || url.startsWith('/oss/') || url.startsWith('/oss?');
 }
 
 export function installHttpBehaviour(app: FastifyInstance): void {
@@ -73,9 +75,7 @@ export function installHttpBehaviour(app: FastifyInstance): void {
     if (isApiPath(request.url)) {
       return reply.code(404).send(fail(Code.NOT_FOUND, Messages.apiNotFound));
     }
-    if (isOssPath(request.url)) {
-      return reply.code(404).send(fail(Code.NOT_FOUND, '对象不存在'));
-    }
+    if (isOssPath(request.url)) return sendOssError(reply, noSuchKey());
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 }

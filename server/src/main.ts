@@ -1,7 +1,8 @@
 /**
  * Starts the stand-in server: `tsx src/main.ts`.
  * Settings (environment): HOST (127.0.0.1), PORT (6002), DATA_DIR (.data/, against the current
- * directory), STATIC_DIR (the built app, ../app/dist from the server package).
+ * directory), STATIC_DIR (the built app, ../app/dist from the server package), OSS_BUCKET,
+ * OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET, ZELVANE_TEST_HOOKS (see settings.ts).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { DEMO_PHONES, DEMO_USERS } from './seed/demo-users';
 import { seedIfEmpty } from './seed/seed';
+import { settingsFromEnv } from './settings';
 
 const serverPackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -47,6 +49,7 @@ async function main(): Promise<void> {
     dataDir,
     staticDir,
     logger: process.env.LOG_REQUESTS === '1',
+    settings: settingsFromEnv(process.env),
   });
 
   const seed = await seedIfEmpty(app.ctx);
@@ -85,7 +88,10 @@ async function main(): Promise<void> {
       '',
       '✅ Zelvane 本地服务已启动',
       ...addressesToOpen(host, actualPort).map((url) => `   打开: ${url}`),
-      `   API:  /client/app/api/…   对象存储: /oss/…`,
+      `   API:  /client/app/api/…   对象存储: /oss/…   推送: /client/app/api/messagePushWebSocket/…`,
+      ...(app.ctx.settings.testHooks
+        ? ['🧪 测试钩子已开启: POST /__test/push, /__test/drop-sockets']
+        : []),
       `   数据目录: ${dataDir}`,
       `📨 短信验证码不会真的发出：会打印在此控制台，并追加到 ${path.join(dataDir, 'sms-outbox.log')}`,
       `👤 演示账号（手机号 + 收到的验证码登录）: ${demo.map((u) => `${u.phone}（${u.nickname}）`).join('，')}`,

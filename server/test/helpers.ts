@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { DEMO_USERS, type DemoUser } from '../src/seed/demo-users';
 import { seedIfEmpty } from '../src/seed/seed';
+import type { ServerSettings } from '../src/settings';
 
 export const API = '/client/app/api';
 
@@ -27,7 +29,7 @@ export interface TestServer {
 
 /** A server on ":memory:" with a temp data dir and a clock the test moves. */
 export async function makeServer(
-  options: { seedUsers?: DemoUser[] | 'all' } = {},
+  options: { seedUsers?: DemoUser[] | 'all'; settings?: ServerSettings } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvane-test-'));
   const clock = { now: Date.UTC(2025, 5, 15, 4, 0, 0) };
@@ -36,6 +38,7 @@ export async function makeServer(
     dataDir,
     now: () => clock.now,
     smsConsole: false,
+    settings: options.settings,
   });
   if (options.seedUsers) {
     await seedIfEmpty(app.ctx, options.seedUsers === 'all' ? DEMO_USERS : options.seedUsers);
@@ -131,4 +134,72 @@ export async function signIn(server: TestServer, phone: string, deviceId = 'test
     isPerfectInfo: number;
     isBindingPhone: number;
   };
+}
+
+/** The local bucket's settings, as the local app build has them. */
+export const LOCAL_OSS = {
+  bucket: 'zelvane-local',
+  accessKeyId: 'local-standin-key-id',
+  accessKeySecret: 'local-standin-key-secret',
+};
+
+/** The policy text exactly as the app writes it. */
+export function appPolicy(bucket: string, expiration = '2125-01-01T12:00:00.000Z'): string {
+  return (
+    `{"expiration": "${expiration}","conditions": [{"bucket": "${bucket}" },` +
+    `["content-length-range", 0, 1048576000]]}`
+  );
+}
+
+/** Base64 of the policy text and its signature, computed here with node's crypto. */
+export function signPolicy(policyText: string, secret = LOCAL_OSS.accessKeySecret) {
+  const policy = Buffer.from(policyText, 'utf8').toString('base64');
+  const signature = crypto
+    .createHmac('sha1', Buffer.from(secret, 'utf8'))
+    .update(Buffer.from(policy, 'utf8'))
+    .digest('base64');
+  return { policy, signature };
+}
+
+/** The upload form's fields in the app's order (the file goes last). */
+export function uploadFields(key: string, policyText = appPolicy(LOCAL_OSS.bucket)) {
+  const { policy, signature } = signPolicy(policyText);
+  return [
+    ['key', key],
+    ['policy', policy],
+    ['OSSAccessKeyId', LOCAL_OSS.accessKeyId],
+    ['success_action_status', '200'],
+    ['signature', signature],
+    ['contentType', 'multipart/form-data'],
+  ] as Array<[string, string]>;
+}
+
+/** A multipart body: the fields, then the file unless it is null. */
+export async function multipartBody(
+  fields: Array<[string, string]>,
+  file: { name: string; bytes: Buffer } | null,
+) {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  if (file) form.append('file', new Blob([new Uint8Array(file.bytes)]), file.name);
+  const request = new Request('http://local.test/oss', { method: 'POST', body: form });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    contentType: request.headers.get('content-type') as string,
+  };
+}
+
+/** POSTs a form upload to the local bucket. */
+export async function uploadForm(
+  app: FastifyInstance,
+  fields: Array<[string, string]>,
+  file: { name: string; bytes: Buffer } | null,
+) {
+  const { payload, contentType } = await multipartBody(fields, file);
+  return app.inject({
+    method: 'POST',
+    url: '/oss',
+    headers: { 'content-type': contentType },
+    payload,
+  });
 }

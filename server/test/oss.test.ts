@@ -52,11 +52,14 @@ describe('object reads under /oss', () => {
     expect(res.headers['content-type']).toBe('image/jpeg');
     expect(res.headers['content-length']).toBe('7');
     expect([...res.rawPayload]).toEqual([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-    const voice = await server.app.inject({
+    const voice = await server.app.inject({ method: 'GET', url: '/oss/zelvane-voices/clip.wav' });
+    expect(voice.headers['content-type']).toBe('audio/wav');
+    // A clip is not an image: the image conversion refuses it.
+    const asWebp = await server.app.inject({
       method: 'GET',
       url: '/oss/zelvane-voices/clip.wav?x-oss-process=image/format,webp',
     });
-    expect(voice.headers['content-type']).toBe('audio/wav');
+    expect(asWebp.statusCode).toBe(400);
   });
 
   it('answers 404 for a missing object and for a directory', async () => {
@@ -105,6 +108,14 @@ describe('object reads under /oss', () => {
     ]) {
       expect(keyProblem(bad), JSON.stringify(bad)).not.toBeNull();
     }
+    // The storage service's limit is 1023 bytes (segments stay within a file name's 255).
+    const longKey = (bytes: number) =>
+      `${'a'.repeat(200)}/`.repeat(5).concat('b'.repeat(bytes - 1005));
+    expect(keyProblem(longKey(1023))).toBeNull();
+    expect(keyProblem(longKey(1024))).not.toBeNull();
+    // The bucket's own folders are never object keys.
+    expect(keyProblem('.uploads/x.part')).not.toBeNull();
+    expect(keyProblem('.derived/webp/x.webp')).not.toBeNull();
     expect(server.app.ctx.store.pathOf('../secret.txt')).toBeNull();
     expect(() => server.app.ctx.store.write('../escape.txt', Buffer.from('x'))).toThrow();
   });

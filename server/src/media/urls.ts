@@ -3,6 +3,7 @@
  * or, for media that live elsewhere, a full URL. Answers carry absolute URLs of the origin
  * the request came to, so they follow whatever host and port the app uses.
  */
+import os from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import { keyProblem } from './store';
 
@@ -47,4 +48,53 @@ export function refFromUrl(url: string): string {
     // not an absolute URL: keep it as given
   }
   return url;
+}
+
+function hostAndPort(host: string, protocol: string): string {
+  const lower = host.toLowerCase();
+  if (/:\d+$/.test(lower) && !lower.endsWith(']')) return lower;
+  return `${lower}:${protocol.startsWith('https') ? 443 : 80}`;
+}
+
+function isThisMachine(hostname: string): boolean {
+  const bare = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  if (bare === 'localhost' || bare === '::1' || /^127\.\d+\.\d+\.\d+$/.test(bare)) return true;
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .some((address) => address?.address.toLowerCase() === bare);
+}
+
+/**
+ * The object key of a URL into this server's bucket, or null for any other address. "This
+ * server" is the host the request came to, or an address of this machine on the port the
+ * request arrived at (the app may reach the API and the bucket by different names).
+ */
+export function ownBucketKey(url: string, request: FastifyRequest): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  if (
+    parsed.username !== '' ||
+    parsed.password !== '' ||
+    parsed.search !== '' ||
+    parsed.hash !== ''
+  )
+    return null;
+  if (!parsed.pathname.startsWith(OSS_PATH)) return null;
+  const sameHost =
+    hostAndPort(parsed.host, parsed.protocol) === hostAndPort(request.host, request.protocol);
+  const port = Number(parsed.port || (parsed.protocol === 'https:' ? 443 : 80));
+  const local = isThisMachine(parsed.hostname) && port === request.raw.socket?.localPort;
+  if (!sameHost && !local) return null;
+  let key: string;
+  try {
+    key = decodeURIComponent(parsed.pathname.slice(OSS_PATH.length));
+  } catch {
+    return null;
+  }
+  return keyProblem(key) === null ? key : null;
 }

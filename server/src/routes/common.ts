@@ -1,13 +1,21 @@
-/** "common/…" endpoints of this slice: the SMS code and the app information (Parts 1.106, 2.101). */
+/** "common/…" endpoints: the SMS code, the profile tags and the app information. */
 import type { FastifyPluginAsync } from 'fastify';
+import { requireSignIn } from '../auth';
 import { PRIVACY_POLICY, USER_AGREEMENT } from '../content/legal';
 import type { AppContext } from '../context';
+import { TAG_DICT_TYPES, type DictRow } from '../dicts/repo';
+import { TAG_KINDS, type TagKind } from '../seed/tags';
 import { badRequest, ok } from '../envelope';
 import { PHONE_PATTERN, bodyObject, readInt, readQueryInt, readText } from '../validate';
 
 export const PHONE_INVALID = '手机号格式不正确';
 
+/** `type` of "common/getLabels": one tag list, or all three when absent or bare. */
+const LABEL_TYPES: Record<number, TagKind> = { 1: 'emotion', 2: 'interest', 3: 'temperament' };
+
 export function commonRoutes(ctx: AppContext): FastifyPluginAsync {
+  const signedIn = requireSignIn(ctx.sessions);
+
   return async (app) => {
     app.post('/sendSmsCode', async (request) => {
       const body = bodyObject(request.body);
@@ -15,6 +23,25 @@ export function commonRoutes(ctx: AppContext): FastifyPluginAsync {
       const smsSendType = readInt(body, 'smsSendType', { required: true, min: 1, max: 9 });
       ctx.sms.send(phone, smsSendType);
       return ok(null, '验证码已发送');
+    });
+
+    app.get('/getLabels', { onRequest: signedIn }, async (request) => {
+      const type = readQueryInt(request.query, 'type', {
+        fallback: 0,
+        min: 1,
+        max: 3,
+        message: '参数 type 只能是 1、2 或 3',
+      });
+      const gender = readQueryInt(request.query, 'gender', {
+        required: true,
+        min: 0,
+        max: 1,
+        message: '参数 gender 只能是 0 或 1',
+      });
+      const kinds = type === 0 ? TAG_KINDS : [LABEL_TYPES[type] as TagKind];
+      const data: Partial<Record<TagKind, DictRow[]>> = {};
+      for (const kind of kinds) data[kind] = ctx.dicts.rows(TAG_DICT_TYPES[kind], gender);
+      return ok(data);
     });
 
     app.get('/getUserAgreement', async () => ok({ ...USER_AGREEMENT }));

@@ -1,29 +1,186 @@
 /**
- * Reads of the local bucket: GET /oss/<key> answers the stored object with its content type.
- * (A later slice adds uploads, ranges and image processing.)
+ * The local bucket at "/oss": browser form uploads (POST /oss) and object reads
+ * (GET or HEAD /oss/<key>, with byte ranges and "?x-oss-process=image/format,webp").
  */
 import fs from 'node:fs';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
-import { Code, fail } from '../envelope';
-import { contentTypeFor, keyProblem } from '../media/store';
+import { ApiError } from '../envelope';
+import { OssError, invalidObjectName, noSuchKey, sendOssError } from '../media/oss-error';
+import {
+  SERVER_MAX_OBJECT_BYTES,
+  checkUpload,
+  type CheckedUpload,
+  type FormFields,
+} from '../media/oss-policy';
+import { sendObject } from '../media/send';
+import { KeyConflictError, keyProblem, readHead, sniffContentType } from '../media/store';
+import { WEBP_PROCESS, WebpConverter } from '../media/webp';
+
+const FORM_LIMITS = {
+  fieldNameSize: 100,
+  fieldSize: 64 * 1024,
+  fields: 20,
+  files: 1,
+  parts: 30,
+  headerPairs: 100,
+  // One byte over the cap, so the size check below sees an oversized file and refuses it.
+  fileSize: SERVER_MAX_OBJECT_BYTES + 1,
+};
+
+const tooLarge = (max: number) =>
+  new OssError(
+    400,
+    'EntityTooLarge',
+    `Your proposed upload exceeds the maximum allowed size of ${max} bytes.`,
+  );
 
 export function ossRoutes(ctx: AppContext): FastifyPluginAsync {
-  return async (app) => {
-    app.get('/oss/*', async (request, reply) => {
-      const key = (request.params as { '*': string })['*'] ?? '';
-      if (keyProblem(key) !== null) {
-        return reply.code(400).send(fail(Code.BAD_REQUEST, '对象路径不合法'));
+  const webp = new WebpConverter(ctx.store);
+
+  /** Streams the file part to a temp file with the size checks, then stores it under the key. */
+  async function receive(part: MultipartFile, upload: CheckedUpload): Promise<number> {
+    const temp = ctx.store.newTempFile();
+    let size = 0;
+    const counter = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        size += chunk.length;
+        if (size > upload.maxSize) done(tooLarge(upload.maxSize));
+        else done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(part.file, counter, fs.createWriteStream(temp, { flags: 'wx' }));
+      if (part.file.truncated) throw tooLarge(upload.maxSize);
+      if (size < upload.minSize) {
+        throw new OssError(
+          400,
+          'EntityTooSmall',
+          `Your proposed upload is smaller than the minimum allowed size of ${upload.minSize} bytes.`,
+        );
       }
-      const stat = ctx.store.stat(key);
-      if (stat === null) return reply.code(404).send(fail(Code.NOT_FOUND, '对象不存在'));
-      return reply
-        .code(200)
-        .type(contentTypeFor(key))
-        .header('Content-Length', String(stat.size))
-        .header('Cache-Control', 'public, max-age=86400')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(fs.createReadStream(stat.file));
+      try {
+        ctx.store.place(upload.key, temp);
+      } catch (error) {
+        if (error instanceof KeyConflictError) {
+          throw invalidObjectName('a stored object or folder has that name');
+        }
+        throw error;
+      }
+      return size;
+    } finally {
+      fs.rmSync(temp, { force: true });
+    }
+  }
+
+  return async (app) => {
+    await app.register(multipart, { limits: FORM_LIMITS, throwFileSizeLimit: false });
+
+    app.setErrorHandler((error, request, reply) => {
+      // The rest of a refused upload is not read: close the connection after the answer.
+      if (request.method === 'POST') reply.header('Connection', 'close');
+      if (error instanceof OssError) return sendOssError(reply, error);
+      const status = (error as { statusCode?: unknown }).statusCode;
+      if (error instanceof ApiError || (typeof status === 'number' && status < 500)) {
+        return sendOssError(
+          reply,
+          new OssError(
+            400,
+            'MalformedPOSTRequest',
+            'The body of your POST request is not well-formed multipart/form-data.',
+          ),
+        );
+      }
+      request.log.error(error);
+      console.error(`❌ ${request.method} ${request.url.split('?')[0]}:`, error);
+      return sendOssError(
+        reply,
+        new OssError(500, 'InternalError', 'We encountered an internal error. Please try again.'),
+      );
+    });
+
+    app.post('/oss', async (request, reply) => {
+      if (!request.isMultipart()) {
+        throw new OssError(
+          400,
+          'MalformedPOSTRequest',
+          'The body of your POST request is not well-formed multipart/form-data.',
+        );
+      }
+      const fields: FormFields = Object.create(null) as FormFields;
+      let upload: CheckedUpload | null = null;
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          // Like the service: fields after the file are not read.
+          if (upload !== null) continue;
+          const name = part.fieldname.toLowerCase();
+          if (part.valueTruncated || part.fieldnameTruncated || typeof part.value !== 'string') {
+            throw new OssError(
+              400,
+              'InvalidArgument',
+              `The form field ${part.fieldname} is too long.`,
+            );
+          }
+          if (name in fields) {
+            throw new OssError(
+              400,
+              'InvalidArgument',
+              `The form field ${part.fieldname} appears twice.`,
+            );
+          }
+          fields[name] = part.value;
+          continue;
+        }
+        if (part.fieldname !== 'file' || upload !== null) {
+          part.file.resume();
+          throw new OssError(
+            400,
+            'InvalidArgument',
+            'The form must carry one file, in the field "file".',
+          );
+        }
+        try {
+          upload = checkUpload(fields, ctx.settings.oss, ctx.now());
+        } catch (error) {
+          part.file.resume();
+          throw error;
+        }
+        await receive(part, upload);
+      }
+      if (upload === null) {
+        throw new OssError(400, 'InvalidArgument', 'The form field file is missing.');
+      }
+      return reply.code(upload.successStatus).send();
+    });
+
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/oss/*',
+      handler: async (request, reply) => {
+        const key = (request.params as { '*': string })['*'] ?? '';
+        const problem = keyProblem(key);
+        if (problem !== null) return sendOssError(reply, invalidObjectName(problem));
+        const stat = ctx.store.stat(key);
+        if (stat === null) return sendOssError(reply, noSuchKey());
+        const process = (request.query as Record<string, unknown>)['x-oss-process'];
+        if (process === undefined) {
+          return sendObject(request, reply, stat, sniffContentType(readHead(stat.file)));
+        }
+        if (process !== WEBP_PROCESS) {
+          return sendOssError(
+            reply,
+            new OssError(
+              400,
+              'InvalidArgument',
+              'The x-oss-process parameter is not supported here.',
+            ),
+          );
+        }
+        return sendObject(request, reply, await webp.webpOf(key, stat), 'image/webp');
+      },
     });
   };
 }

@@ -1,10 +1,12 @@
-/** "user/…" endpoints of this slice: sign-in, the user record and logout (Parts 2.101, 3.101). */
+/** "user/…" endpoints: sign-in, the user record, the profile completion and logout. */
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSignIn, sessionOf } from '../auth';
 import type { AppContext } from '../context';
 import { ApiError, Code, badRequest, notFound, ok } from '../envelope';
-import { publicOrigin } from '../media/urls';
+import { IMAGE_TYPES, readHead, sniffContentType } from '../media/store';
+import { ownBucketKey, publicOrigin } from '../media/urls';
 import { SMS_CODE_INVALID } from '../sms';
+import { readProfileCompletion } from '../users/profile';
 import { toUserRecord } from '../users/record';
 import { bodyObject, readCoordinate, readInt, readQueryInt, readText } from '../validate';
 import { readPhone } from './common';
@@ -68,6 +70,21 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
           now: ctx.now(),
         }),
       );
+    });
+
+    app.post('/completeUserInfo', { onRequest: signedIn }, async (request) => {
+      const session = sessionOf(request);
+      const profile = readProfileCompletion(bodyObject(request.body), ctx.dicts, ctx.now());
+      // The app uploads the avatar to this server's bucket first and sends its address.
+      const avatarKey = ownBucketKey(profile.avatarUrl, request);
+      if (avatarKey === null) throw badRequest('头像地址无效，请重新上传头像');
+      const avatar = ctx.store.stat(avatarKey);
+      if (avatar === null) throw badRequest('头像文件不存在，请重新上传头像');
+      if (!IMAGE_TYPES.has(sniffContentType(readHead(avatar.file)))) {
+        throw badRequest('头像必须是图片');
+      }
+      ctx.users.completeProfile(session.userId, { ...profile, avatar: avatarKey });
+      return ok(null, '资料已完善');
     });
 
     app.post('/logout', { onRequest: signedIn }, async (request) => {

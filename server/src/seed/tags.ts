@@ -1,4 +1,7 @@
-/** Tag vocabularies (the labels the app's profile completion offers; later served by "common/getLabels"). */
+/**
+ * Tag vocabularies. The shared lists are the ones the app falls back to when it cannot load the
+ * tags, so a profile built from them is always accepted; each gender gets a few labels of its own.
+ */
 export const EMOTION_TAGS = [
   '温暖',
   '热情',
@@ -49,3 +52,21 @@ export const TEMPERAMENT_TAGS = [
   '神秘',
   '独立',
 ] as const;
+
+export type TagKind = 'emotion' | 'interest' | 'temperament';
+
+export const TAG_KINDS: readonly TagKind[] = ['emotion', 'interest', 'temperament'];
+
+export interface TagVocabulary {
+  shared: readonly string[];
+  /** Offered only to women (gender 0). */
+  women: readonly string[];
+  /** Offered only to men (gender 1). */
+  men: readonly string[];
+}
+
+export const TAG_VOCABULARY: Record<TagKind, TagVocabulary> = {
+  emotion: { shared: EMOTION_TAGS, women: ['细腻', '治愈'], men: ['稳重', '担当'] },
+  interest: { shared: INTEREST_TAGS, women: ['烘焙', '插花'], men: ['骑行', '钓鱼'] },
+  temperament: { shared: TEMPERAMENT_TAGS, women: ['甜美', '清新'], men: ['沉稳', '硬朗'] },
+};

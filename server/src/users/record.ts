@@ -58,13 +58,18 @@ export function parseList(json: string | null): string[] {
 export function ageOn(birthday: string | null, now: number): number | null {
   const match = birthday ? /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(birthday) : null;
   if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const age = yearsSince(Number(match[1]), Number(match[2]), Number(match[3]), now);
+  return age >= 0 && age < 150 ? age : null;
+}
+
+/** Whole years from a date (month 1-12) to the local date of `now`; negative for a later date. */
+export function yearsSince(year: number, month: number, day: number, now: number): number {
   const today = new Date(now);
   let age = today.getFullYear() - year;
   const beforeBirthday =
     today.getMonth() + 1 < month || (today.getMonth() + 1 === month && today.getDate() < day);
   if (beforeBirthday) age -= 1;
-  return age >= 0 && age < 150 ? age : null;
+  return age;
 }
 
 /** The 31 keys in the order of Part 1.104 (`phone` only for the user's own record). */

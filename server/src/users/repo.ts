@@ -147,6 +147,41 @@ export class UserRepo {
     return this.findById(Number(info.lastInsertRowid)) as UserRow;
   }
 
+  /**
+   * Saves a new account's profile and marks it complete. Sending it again overwrites it (the
+   * app's client re-sends a request whose answer it did not get).
+   */
+  completeProfile(
+    id: number,
+    p: {
+      nickname: string;
+      gender: number;
+      birthday: string;
+      avatar: string;
+      emotion: string[];
+      interest: string[];
+      temperament: string[];
+    },
+  ): void {
+    this.db
+      .prepare(
+        `UPDATE users SET nickname = ?, gender = ?, birthday = ?, avatar = ?, emotion = ?,
+                interest = ?, temperament = ?, is_perfect_info = 1, updated_at = ?
+          WHERE id = ?`,
+      )
+      .run(
+        p.nickname,
+        p.gender,
+        p.birthday,
+        p.avatar,
+        JSON.stringify(p.emotion),
+        JSON.stringify(p.interest),
+        JSON.stringify(p.temperament),
+        this.now(),
+        id,
+      );
+  }
+
   /** Notes a sign-in and, when the app sent them, the coordinates. */
   recordLogin(id: number, longitude: string, latitude: string): void {
     const now = this.now();

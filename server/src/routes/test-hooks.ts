@@ -1,0 +1,43 @@
+/**
+ * Hooks for the end-to-end tests, registered only with ZELVANE_TEST_HOOKS=1: push a frame to a
+ * user, and drop a user's push sockets from the server side (to see the app reconnect).
+ */
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context';
+import { ApiError, Code, badRequest, fail } from '../envelope';
+import { PushClose } from '../push';
+import { bodyObject, readInt, type Input } from '../validate';
+
+function readUserId(body: Input): number {
+  return readInt(body, 'userId', { required: true, min: 1, max: Number.MAX_SAFE_INTEGER });
+}
+
+export function testHookRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    app.setErrorHandler((error, _request, reply) => {
+      if (error instanceof ApiError) {
+        return reply.code(400).send(fail(Code.BAD_REQUEST, error.message));
+      }
+      throw error;
+    });
+
+    app.post('/__test/push', async (request) => {
+      const body = bodyObject(request.body);
+      const userId = readUserId(body);
+      const frame = body.frame;
+      if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
+        throw badRequest('frame 必须是 JSON 对象');
+      }
+      return { sent: ctx.push.toUser(userId, frame) };
+    });
+
+    app.post('/__test/drop-sockets', async (request) => {
+      const body = bodyObject(request.body);
+      const userId = readUserId(body);
+      // Optionally refuse that user's new connections for a while, as a server that went down.
+      const refuseMs = readInt(body, 'refuseMs', { fallback: 0, min: 0, max: 600_000 });
+      if (refuseMs > 0) ctx.push.refuse(userId, ctx.now() + refuseMs);
+      return { closed: ctx.push.closeUser(userId, PushClose.GOING_AWAY, 'dropped by test hook') };
+    });
+  };
+}
