@@ -9,6 +9,7 @@ import { PushClose, PushHub } from './push';
 import { seedDictionaries } from './seed/dictionaries';
 import { defaultSettings, type ServerSettings } from './settings';
 import { SmsService } from './sms';
+import { LightUpRepo } from './users/light-ups';
 import { UserRepo } from './users/repo';
 
 export interface AppContext {
@@ -22,6 +23,7 @@ export interface AppContext {
   sessions: SessionStore;
   users: UserRepo;
   dicts: DictRepo;
+  lightUps: LightUpRepo;
   /** The open push sockets (`toUser` sends an event frame). */
   push: PushHub;
 }
@@ -59,6 +61,7 @@ export function createContext(options: ContextOptions): AppContext {
     sessions,
     users: new UserRepo(db, now),
     dicts: new DictRepo(db),
+    lightUps: new LightUpRepo(db),
     push,
   };
 }

@@ -114,6 +114,23 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    description: 'light-ups between users',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE light_ups (
+          id         INTEGER PRIMARY KEY AUTOINCREMENT,
+          from_user  INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          to_user    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          CHECK (from_user <> to_user)
+        );
+        CREATE INDEX light_ups_to ON light_ups (to_user, created_at);
+        CREATE INDEX light_ups_pair ON light_ups (from_user, to_user);
+      `);
+    },
+  },
 ];
 
 /** The highest applied version (0 for a fresh database). */

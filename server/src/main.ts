@@ -10,7 +10,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { DEMO_PHONES, DEMO_USERS } from './seed/demo-users';
-import { seedIfEmpty } from './seed/seed';
+import { startLightUpTopUps } from './seed/light-ups';
+import { ALL_DEMO_USERS, seedIfEmpty } from './seed/seed';
+import { STAR_USERS } from './seed/star-users';
 import { settingsFromEnv } from './settings';
 
 const serverPackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -52,11 +54,15 @@ async function main(): Promise<void> {
     settings: settingsFromEnv(process.env),
   });
 
-  const seed = await seedIfEmpty(app.ctx);
+  const seed = await seedIfEmpty(app.ctx, ALL_DEMO_USERS);
   if (seed.seeded)
     console.log(`🌱 首次运行：已创建 ${seed.users} 个演示用户及其头像、相册和语音。`);
-  else if (seed.mediaWritten > 0)
-    console.log(`🌱 已补齐 ${seed.mediaWritten} 个缺失的演示媒体文件。`);
+  else {
+    if (seed.users > 0) console.log(`🌱 已添加 ${seed.users} 个新的演示用户。`);
+    if (seed.mediaWritten > 0) console.log(`🌱 已写入 ${seed.mediaWritten} 个演示媒体文件。`);
+  }
+  // The demo light-ups follow the clock, so "today" always has some.
+  const stopLightUpTopUps = startLightUpTopUps(app.ctx);
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -65,6 +71,7 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     closing = true;
+    stopLightUpTopUps();
     console.log(`\n👋 收到 ${signal}，正在关闭服务…`);
     const timer = setTimeout(() => process.exit(1), 5000);
     timer.unref();
@@ -83,6 +90,10 @@ async function main(): Promise<void> {
   const actualPort = (app.server.address() as { port: number } | null)?.port ?? port;
 
   const demo = DEMO_USERS.filter((u) => (DEMO_PHONES as readonly string[]).includes(u.phone));
+  const others = DEMO_USERS.filter((u) => !demo.includes(u))
+    .map((u) => u.phone)
+    .join('，');
+  const starPhones = `${STAR_USERS[0]?.phone}–${STAR_USERS.at(-1)?.phone}`;
   console.log(
     [
       '',
@@ -95,9 +106,8 @@ async function main(): Promise<void> {
       `   数据目录: ${dataDir}`,
       `📨 短信验证码不会真的发出：会打印在此控制台，并追加到 ${path.join(dataDir, 'sms-outbox.log')}`,
       `👤 演示账号（手机号 + 收到的验证码登录）: ${demo.map((u) => `${u.phone}（${u.nickname}）`).join('，')}`,
-      `   其他演示用户: ${DEMO_USERS.filter((u) => !demo.includes(u))
-        .map((u) => u.phone)
-        .join('，')}`,
+      `   其他演示用户: ${others}`,
+      `   星图用户: ${STAR_USERS.length} 位（${starPhones}）`,
       '',
     ].join('\n'),
   );

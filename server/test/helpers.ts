@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { buildServer } from '../src/app';
 import { DEMO_USERS, type DemoUser } from '../src/seed/demo-users';
 import { seedIfEmpty } from '../src/seed/seed';
@@ -201,5 +202,52 @@ export async function uploadForm(
     url: '/oss',
     headers: { 'content-type': contentType },
     payload,
+  });
+}
+
+/** The 15 keys of a dictionary row, in order, and the JSON types each may take. */
+const ROW_TYPES: Array<[string, Array<'number' | 'string' | 'null'>]> = [
+  ['dictCode', ['number']],
+  ['dictSort', ['number']],
+  ['dictLabel', ['string']],
+  ['dictValue', ['string']],
+  ['img', ['string', 'null']],
+  ['dictType', ['string']],
+  ['cssClass', ['string', 'null']],
+  ['listClass', ['string']],
+  ['isDefault', ['string']],
+  ['status', ['string']],
+  ['remark', ['string']],
+  ['createBy', ['string']],
+  ['createTime', ['string']],
+  ['updateBy', ['string', 'null']],
+  ['updateTime', ['string', 'null']],
+];
+
+export function expectRowFormat(row: Record<string, unknown>) {
+  expect(Object.keys(row)).toEqual(ROW_TYPES.map(([key]) => key));
+  for (const [key, types] of ROW_TYPES) {
+    const value = row[key];
+    const kind = value === null ? 'null' : typeof value;
+    expect(types, `${key}: ${JSON.stringify(value)}`).toContain(kind);
+    if (kind === 'number') expect(Number.isInteger(value), key).toBe(true);
+  }
+}
+
+/**
+ * Inserts complete profiles straight into the users table, without drawing media (the
+ * avatar is an object key that is never written). Returns their ids.
+ */
+export function addPlainUsers(server: TestServer, count: number, firstPhone = 13700000001) {
+  return Array.from({ length: count }, (_, i) => {
+    const phone = String(firstPhone + i);
+    return server.app.ctx.users.insertProfile({
+      phone,
+      nickname: `测试${i + 1}`,
+      gender: i % 2,
+      birthday: '1998-05-06',
+      avatar: `zelvane-avatars/test/${phone}.jpg`,
+      isDemo: 1,
+    }).id;
   });
 }

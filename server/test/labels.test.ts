@@ -2,36 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
 import { seedDictionaries } from '../src/seed/dictionaries';
 import { EMOTION_TAGS, INTEREST_TAGS, TEMPERAMENT_TAGS } from '../src/seed/tags';
-import { get, makeServer, signIn, type TestServer } from './helpers';
-
-/** The 15 keys of a dictionary row, in order, and the JSON types each may take. */
-const ROW_TYPES: Array<[string, Array<'number' | 'string' | 'null'>]> = [
-  ['dictCode', ['number']],
-  ['dictSort', ['number']],
-  ['dictLabel', ['string']],
-  ['dictValue', ['string']],
-  ['img', ['string', 'null']],
-  ['dictType', ['string']],
-  ['cssClass', ['string', 'null']],
-  ['listClass', ['string']],
-  ['isDefault', ['string']],
-  ['status', ['string']],
-  ['remark', ['string']],
-  ['createBy', ['string']],
-  ['createTime', ['string']],
-  ['updateBy', ['string', 'null']],
-  ['updateTime', ['string', 'null']],
-];
-
-function expectRowFormat(row: Record<string, unknown>) {
-  expect(Object.keys(row)).toEqual(ROW_TYPES.map(([key]) => key));
-  for (const [key, types] of ROW_TYPES) {
-    const value = row[key];
-    const kind = value === null ? 'null' : typeof value;
-    expect(types, `${key}: ${JSON.stringify(value)}`).toContain(kind);
-    if (kind === 'number') expect(Number.isInteger(value), key).toBe(true);
-  }
-}
+import { expectRowFormat, get, makeServer, signIn, type TestServer } from './helpers';
 
 const labelsOf = (rows: Array<{ dictLabel: string }>) => rows.map((r) => r.dictLabel);
 

@@ -27,6 +27,16 @@ export const TAG_DICT_TYPES: Record<TagKind, string> = {
   temperament: 'user_temperament_tag',
 };
 
+/** Lines to read aloud for a voice card. */
+export const VOICE_TIPS_DICT_TYPE = 'voice_card_tips';
+/** Voice timbre tags (rows per gender). */
+export const TIMBRE_DICT_TYPE = 'voice_timbre_tag';
+/** Ice-breaker lines of a new chat. */
+export const ICE_BREAKER_DICT_TYPE = 'chat_ice_breaker';
+
+/** `for_gender` of a row offered to everyone. */
+export const FOR_EVERYONE = -1;
+
 /** `status` of a row in use; other values hide it. */
 export const DICT_STATUS_NORMAL = '0';
 
@@ -71,7 +81,10 @@ function toDictRow(row: DictDataRow): DictRow {
 export class DictRepo {
   constructor(private readonly db: Db) {}
 
-  /** The rows of a dictionary in use for a gender (0 or 1), in display order. */
+  /**
+   * The rows of a dictionary in use for a gender (0 or 1), in display order; `FOR_EVERYONE`
+   * gives only the rows offered to everyone.
+   */
   rows(dictType: string, gender: number): DictRow[] {
     const rows = this.db
       .prepare(

@@ -1,9 +1,19 @@
-/** "common/…" endpoints: the SMS code, the profile tags and the app information. */
+/**
+ * "common/…" endpoints: the SMS code, the profile tags, the voice-card and ice-breaker
+ * dictionaries and the app information.
+ */
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSignIn } from '../auth';
 import { PRIVACY_POLICY, USER_AGREEMENT } from '../content/legal';
 import type { AppContext } from '../context';
-import { TAG_DICT_TYPES, type DictRow } from '../dicts/repo';
+import {
+  FOR_EVERYONE,
+  ICE_BREAKER_DICT_TYPE,
+  TAG_DICT_TYPES,
+  TIMBRE_DICT_TYPE,
+  VOICE_TIPS_DICT_TYPE,
+  type DictRow,
+} from '../dicts/repo';
 import { TAG_KINDS, type TagKind } from '../seed/tags';
 import { badRequest, ok } from '../envelope';
 import { PHONE_PATTERN, bodyObject, readInt, readQueryInt, readText } from '../validate';
@@ -32,17 +42,24 @@ export function commonRoutes(ctx: AppContext): FastifyPluginAsync {
         max: 3,
         message: '参数 type 只能是 1、2 或 3',
       });
-      const gender = readQueryInt(request.query, 'gender', {
-        required: true,
-        min: 0,
-        max: 1,
-        message: '参数 gender 只能是 0 或 1',
-      });
+      const gender = readGender(request.query);
       const kinds = type === 0 ? TAG_KINDS : [LABEL_TYPES[type] as TagKind];
       const data: Partial<Record<TagKind, DictRow[]>> = {};
       for (const kind of kinds) data[kind] = ctx.dicts.rows(TAG_DICT_TYPES[kind], gender);
       return ok(data);
     });
+
+    app.get('/getVoiceTips', { onRequest: signedIn }, async () =>
+      ok(ctx.dicts.rows(VOICE_TIPS_DICT_TYPE, FOR_EVERYONE)),
+    );
+
+    app.get('/getTimbre', { onRequest: signedIn }, async (request) =>
+      ok(ctx.dicts.rows(TIMBRE_DICT_TYPE, readGender(request.query))),
+    );
+
+    app.get('/getIceBreaker', { onRequest: signedIn }, async () =>
+      ok(ctx.dicts.rows(ICE_BREAKER_DICT_TYPE, FOR_EVERYONE)),
+    );
 
     app.get('/getUserAgreement', async () => ok({ ...USER_AGREEMENT }));
 
@@ -55,6 +72,16 @@ export function commonRoutes(ctx: AppContext): FastifyPluginAsync {
       return ok({ ...ctx.settings.latestVersion });
     });
   };
+}
+
+/** The `gender` of a query: 0 (woman) or 1 (man). */
+function readGender(query: unknown): number {
+  return readQueryInt(query, 'gender', {
+    required: true,
+    min: 0,
+    max: 1,
+    message: '参数 gender 只能是 0 或 1',
+  });
 }
 
 /** The `phone` of a body: 11 digits starting with 1. */

@@ -1,15 +1,29 @@
-/** "user/…" endpoints: sign-in, the user record, the profile completion and logout. */
+/**
+ * "user/…" endpoints: sign-in, the user record, the profile completion, logout, and home
+ * discovery's random users and light-ups.
+ */
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSignIn, sessionOf } from '../auth';
 import type { AppContext } from '../context';
 import { ApiError, Code, badRequest, notFound, ok } from '../envelope';
 import { IMAGE_TYPES, readHead, sniffContentType } from '../media/store';
-import { ownBucketKey, publicOrigin } from '../media/urls';
+import { mediaUrl, ownBucketKey, publicOrigin } from '../media/urls';
 import { SMS_CODE_INVALID } from '../sms';
+import { rangeStart } from '../users/light-ups';
 import { readProfileCompletion } from '../users/profile';
 import { toUserRecord } from '../users/record';
 import { bodyObject, readCoordinate, readInt, readQueryInt, readText } from '../validate';
 import { readPhone } from './common';
+
+/** Users in one star-map batch (the home page scatters about a dozen per 15 s cycle). */
+export const RANDOM_BATCH_SIZE = 12;
+
+/** A user as the star map and the touch-light page show one. */
+export interface UserBrief {
+  id: number;
+  nickname: string;
+  avatar: string;
+}
 
 export interface LoginAnswer {
   token: string;
@@ -87,9 +101,47 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       return ok(null, '资料已完善');
     });
 
+    app.get('/getRandomUser', { onRequest: signedIn }, async (request) => {
+      const session = sessionOf(request);
+      const origin = publicOrigin(request);
+      const users = ctx.users.randomOthers(session.userId, RANDOM_BATCH_SIZE);
+      return ok(users.map((user): UserBrief => brief(user, origin)));
+    });
+
+    app.get('/isLightUp', { onRequest: signedIn }, async (request) => {
+      const session = sessionOf(request);
+      const toUserId = readQueryInt(request.query, 'toUserId', {
+        required: true,
+        min: 1,
+        max: Number.MAX_SAFE_INTEGER,
+        message: '参数 toUserId 必须是正整数',
+      });
+      return ok(ctx.lightUps.hasLit(session.userId, toUserId) ? 1 : 0);
+    });
+
+    app.get('/getLightUpUser', { onRequest: signedIn }, async (request) => {
+      const session = sessionOf(request);
+      const isToday = readQueryInt(request.query, 'isToday', {
+        required: true,
+        min: 1,
+        max: 2,
+        message: '参数 isToday 只能是 1（今日）或 2（最近）',
+      }) as 1 | 2;
+      const now = ctx.now();
+      const origin = publicOrigin(request);
+      const userList = ctx.lightUps
+        .lightersOf(session.userId, rangeStart(isToday, now), now)
+        .map((user) => brief(user, origin));
+      return ok({ count: userList.length, userList });
+    });
+
     app.post('/logout', { onRequest: signedIn }, async (request) => {
       ctx.sessions.revoke(sessionOf(request).sessionId);
       return ok(null, '已退出登录');
     });
   };
+}
+
+function brief(user: UserBrief, origin: string): UserBrief {
+  return { id: user.id, nickname: user.nickname, avatar: mediaUrl(origin, user.avatar) ?? '' };
 }

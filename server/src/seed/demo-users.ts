@@ -20,6 +20,8 @@ export interface DemoUser {
   voiceLabel: string;
   voiceSeconds: number;
   voiceHz: number;
+  /** false: no voice card recorded (no clip; the three voice fields above are not used). */
+  voiceCard?: boolean;
   isOnline: 0 | 1;
   isRealNameAuth: 0 | 1;
   palette: Palette;

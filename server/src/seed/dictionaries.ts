@@ -3,7 +3,14 @@
  * whatever was changed in them) stay as they are.
  */
 import type { Db } from '../db';
-import { TAG_DICT_TYPES } from '../dicts/repo';
+import {
+  FOR_EVERYONE,
+  ICE_BREAKER_DICT_TYPE,
+  TAG_DICT_TYPES,
+  TIMBRE_DICT_TYPE,
+  VOICE_TIPS_DICT_TYPE,
+} from '../dicts/repo';
+import { ICE_BREAKERS, TIMBRES, VOICE_TIPS } from './home-dicts';
 import { TAG_KINDS, TAG_VOCABULARY, type TagKind } from './tags';
 
 const TAG_REMARKS: Record<TagKind, string> = {
@@ -22,6 +29,48 @@ export function dictTime(ms: number): string {
   );
 }
 
+/** One dictionary to fill: its rows for everyone, then those only for women and only for men. */
+interface DictionarySeed {
+  dictType: string;
+  remark: string;
+  shared: readonly string[];
+  women: readonly string[];
+  men: readonly string[];
+}
+
+const NONE: readonly string[] = [];
+
+function dictionarySeeds(): DictionarySeed[] {
+  return [
+    ...TAG_KINDS.map((kind) => ({
+      dictType: TAG_DICT_TYPES[kind],
+      remark: TAG_REMARKS[kind],
+      ...TAG_VOCABULARY[kind],
+    })),
+    {
+      dictType: VOICE_TIPS_DICT_TYPE,
+      remark: '声音名片录音提示',
+      shared: VOICE_TIPS,
+      women: NONE,
+      men: NONE,
+    },
+    {
+      dictType: TIMBRE_DICT_TYPE,
+      remark: '声音音色标签',
+      shared: NONE,
+      women: TIMBRES.women,
+      men: TIMBRES.men,
+    },
+    {
+      dictType: ICE_BREAKER_DICT_TYPE,
+      remark: '破冰话术',
+      shared: ICE_BREAKERS,
+      women: NONE,
+      men: NONE,
+    },
+  ];
+}
+
 /** Returns how many rows were added. */
 export function seedDictionaries(db: Db, now: () => number): number {
   const insert = db.prepare(
@@ -32,24 +81,23 @@ export function seedDictionaries(db: Db, now: () => number): number {
   const createTime = dictTime(now());
   return db.transaction(() => {
     let added = 0;
-    for (const kind of TAG_KINDS) {
-      const vocabulary = TAG_VOCABULARY[kind];
+    for (const seed of dictionarySeeds()) {
       const groups: Array<[readonly string[], number]> = [
-        [vocabulary.shared, -1],
-        [vocabulary.women, 0],
-        [vocabulary.men, 1],
+        [seed.shared, FOR_EVERYONE],
+        [seed.women, 0],
+        [seed.men, 1],
       ];
       for (const [labels, forGender] of groups) {
         // Gender extras follow the shared list.
-        const base = forGender === -1 ? 0 : vocabulary.shared.length;
+        const base = forGender === FOR_EVERYONE ? 0 : seed.shared.length;
         labels.forEach((label, i) => {
           const sort = base + i + 1;
           added += insert.run(
             sort,
             label,
             String(sort),
-            TAG_DICT_TYPES[kind],
-            TAG_REMARKS[kind],
+            seed.dictType,
+            seed.remark,
             createTime,
             forGender,
           ).changes;

@@ -86,6 +86,29 @@ export class UserRepo {
     return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
+  /** Up to `limit` complete profiles other than `exceptId`, in random order. */
+  randomOthers(
+    exceptId: number,
+    limit: number,
+  ): Array<Pick<UserRow, 'id' | 'nickname' | 'avatar'>> {
+    return this.db
+      .prepare(
+        `SELECT id, nickname, avatar FROM users
+          WHERE id <> ? AND is_perfect_info = 1 AND avatar <> ''
+          ORDER BY RANDOM() LIMIT ?`,
+      )
+      .all(exceptId, limit) as Array<Pick<UserRow, 'id' | 'nickname' | 'avatar'>>;
+  }
+
+  /** Ids of the demo accounts, in id order. */
+  demoIds(): number[] {
+    return (
+      this.db.prepare('SELECT id FROM users WHERE is_demo = 1 ORDER BY id').all() as Array<{
+        id: number;
+      }>
+    ).map((row) => row.id);
+  }
+
   findByPhone(phone: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
   }
