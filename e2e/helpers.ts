@@ -1,4 +1,6 @@
 import { expect, type Page } from '@playwright/test';
+
+// Each test signs in with its own number: the stand-in sends one code per phone per 60 s.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 

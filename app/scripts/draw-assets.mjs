@@ -682,6 +682,503 @@ async function refreshGif() {
   );
 }
 
+// ---------------------------------------------------------------- home star map
+function homeBgSvg() {
+  const W = 375,
+    H = 812;
+  const r = rng(23);
+  let dust = '';
+  for (let i = 0; i < 90; i++) {
+    const x = r() * W,
+      y = r() * H * 0.8;
+    const rad = 0.3 + r() ** 3 * 0.9;
+    dust += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(rad)}" fill="${r() < 0.3 ? '#D9C4FF' : '#fff'}" opacity="${f(0.15 + r() * 0.4)}"/>`;
+  }
+  // Faint constellation lines behind the avatars.
+  const links = [
+    '48,170 96,214 150,196 186,252',
+    '236,146 292,190 330,168',
+    '70,380 128,352 176,408 232,386 300,430',
+  ]
+    .map((line) => line.split(' ').map((pt) => pt.split(',').map(Number)))
+    .map((pts) => {
+      const d = pts.map(([x, y], i) => `${i ? 'L' : 'M'}${x} ${y}`).join(' ');
+      const nodes = pts
+        .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="1.3" fill="#E6D4FF" opacity="0.55"/>`)
+        .join('');
+      return `<path d="${d}" fill="none" stroke="#C9A8FF" stroke-width="0.5" stroke-dasharray="2 3" opacity="0.35"/>${nodes}`;
+    })
+    .join('');
+  return svg(
+    W,
+    H,
+    `
+    <defs>
+      <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#07040F"/>
+        <stop offset="0.35" stop-color="#120A2A"/>
+        <stop offset="0.7" stop-color="#1B0F40"/>
+        <stop offset="1" stop-color="#000000"/>
+      </linearGradient>
+      <filter id="n60" x="-100%" y="-100%" width="300%" height="300%"><feGaussianBlur stdDeviation="60"/></filter>
+      <filter id="n30" x="-100%" y="-100%" width="300%" height="300%"><feGaussianBlur stdDeviation="30"/></filter>
+      <radialGradient id="halo" cx="0.5" cy="0.5" r="0.5">
+        <stop offset="0" stop-color="#B48CFF" stop-opacity="0.35"/>
+        <stop offset="1" stop-color="#B48CFF" stop-opacity="0"/>
+      </radialGradient>
+    </defs>
+    <rect width="${W}" height="${H}" fill="url(#sky)"/>
+    <ellipse cx="300" cy="150" rx="150" ry="110" fill="#6B35E8" opacity="0.42" filter="url(#n60)"/>
+    <ellipse cx="70" cy="330" rx="140" ry="120" fill="#3C56D9" opacity="0.3" filter="url(#n60)"/>
+    <ellipse cx="230" cy="470" rx="170" ry="80" fill="#E0509F" opacity="0.16" filter="url(#n60)"/>
+    <path d="M-20 420 C80 340 200 330 400 230" stroke="#C7A6FF" stroke-width="60" opacity="0.08" fill="none" filter="url(#n30)"/>
+    <circle cx="187" cy="300" r="170" fill="url(#halo)"/>
+    ${dust}
+    ${links}
+  `,
+    W * 2,
+    H * 2,
+  );
+}
+
+// Twinkling stars on a transparent ground: each star brightens and grows on its own phase.
+async function homeStarGif() {
+  const W = 375,
+    H = 812,
+    N = 16,
+    PX = 2;
+  const r = rng(31);
+  const stars = [];
+  for (let i = 0; i < 46; i++) {
+    stars.push({
+      x: 6 + r() * (W - 12),
+      y: 6 + r() * (H * 0.82),
+      arm: 2.2 + r() ** 2 * 4.2,
+      phase: r(),
+      sparkle: r() < 0.55,
+      tint: r() < 0.3,
+    });
+  }
+  const mix = (a, b, t) => {
+    const ch = (h, k) => parseInt(h.slice(1 + k * 2, 3 + k * 2), 16);
+    return `rgb(${[0, 1, 2].map((k) => Math.round(ch(a, k) + (ch(b, k) - ch(a, k)) * t)).join(',')})`;
+  };
+  const frames = [];
+  for (let k = 0; k < N; k++) {
+    let body = '';
+    for (const s of stars) {
+      const glow = 0.5 + 0.5 * Math.sin((k / N + s.phase) * Math.PI * 2);
+      // GIF has no partial transparency: a dim star is drawn in a darker colour instead.
+      const color = mix('#3E3266', s.tint ? '#E3CCFF' : '#FFFFFF', 0.25 + 0.75 * glow);
+      if (s.sparkle) {
+        const arm = s.arm * (0.55 + 0.45 * glow);
+        body += `<path d="${sparklePath(s.x, s.y, arm, 0.16)}" fill="${color}"/>`;
+      } else {
+        body += `<circle cx="${f(s.x)}" cy="${f(s.y)}" r="${f(0.6 + glow * 0.8)}" fill="${color}"/>`;
+      }
+    }
+    frames.push(
+      await raster(svg(W, H, body, W * PX, H * PX))
+        .png()
+        .toBuffer(),
+    );
+  }
+  const file = join(OUT, 'home_star_gif.gif');
+  await sharp(frames, { join: { animated: true } })
+    .gif({ delay: Array(N).fill(120), loop: 0, effort: 10 })
+    .toFile(file);
+  const meta = await sharp(file, { animated: true }).metadata();
+  console.log(
+    `app/public/vusk/home_star_gif.gif  ${meta.width}x${meta.pageHeight} x ${meta.pages} frames`,
+  );
+}
+
+// The entry to the users who lit the signed-in user up: a glass pill with a lit star.
+function homeStarMapSvg() {
+  return svg(
+    130,
+    38,
+    `
+    <defs>
+      <linearGradient id="pill" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="#8A4DFF" stop-opacity="0.72"/>
+        <stop offset="1" stop-color="#E45BB8" stop-opacity="0.62"/>
+      </linearGradient>
+      <linearGradient id="edge" x1="0" y1="0" x2="1" y2="0">
+        <stop offset="0" stop-color="#fff" stop-opacity="0.75"/>
+        <stop offset="1" stop-color="#fff" stop-opacity="0.25"/>
+      </linearGradient>
+      <radialGradient id="lit" cx="0.5" cy="0.5" r="0.5">
+        <stop offset="0" stop-color="#FFF3C4"/>
+        <stop offset="1" stop-color="#FFF3C4" stop-opacity="0"/>
+      </radialGradient>
+    </defs>
+    <rect x="1" y="1" width="128" height="36" rx="18" fill="url(#pill)"/>
+    <rect x="1" y="1" width="128" height="36" rx="18" fill="none" stroke="url(#edge)" stroke-width="1"/>
+    <rect x="4" y="3" width="122" height="14" rx="7" fill="#fff" opacity="0.1"/>
+    <circle cx="20" cy="19" r="11" fill="url(#lit)" opacity="0.7"/>
+    <path d="${sparklePath(20, 19, 8, 0.2)}" fill="#FFF6D8"/>
+    <circle cx="28.5" cy="10.5" r="1.3" fill="#fff"/>
+    <text x="36" y="23.6" font-family="${FONT}" font-weight="700" font-size="12.5" letter-spacing="0.4" fill="#fff">谁点亮了我</text>
+    <path d="M113 14 L118 19 L113 24" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>
+  `,
+  );
+}
+
+// The two entry cards under the star map, each half the row wide.
+function homeCardSvg(kind) {
+  const W = 172,
+    H = 101;
+  const theme =
+    kind === 'newbie'
+      ? {
+          a: '#6E7CFF',
+          b: '#39D1C4',
+          title: '萌新圈',
+          sub: '新朋友都在这里',
+          art: `
+        <g transform="translate(128 58)">
+          <circle r="30" fill="#fff" opacity="0.14"/>
+          <path d="M0 22 V2" stroke="#fff" stroke-width="3" stroke-linecap="round"/>
+          <path d="M0 6 C-4 -8 -18 -10 -22 -4 C-16 4 -6 6 0 6 Z" fill="#E9FFF8"/>
+          <path d="M0 0 C3 -14 16 -18 22 -12 C18 -2 8 2 0 0 Z" fill="#fff"/>
+          <ellipse cx="0" cy="24" rx="14" ry="3.5" fill="#fff" opacity="0.35"/>
+        </g>
+        <circle cx="150" cy="18" r="3" fill="#fff" opacity="0.7"/>
+        <circle cx="104" cy="26" r="2" fill="#fff" opacity="0.6"/>`,
+        }
+      : {
+          a: '#B14DFF',
+          b: '#FF6FA8',
+          title: '灵魂碰撞',
+          sub: '遇见同频的TA',
+          art: `
+        <g transform="translate(128 58)">
+          <circle r="30" fill="#fff" opacity="0.14"/>
+          <circle cx="-9" cy="2" r="13" fill="#fff" opacity="0.85"/>
+          <circle cx="10" cy="-3" r="11" fill="#FFE1F0" opacity="0.9"/>
+          <path d="${sparklePath(1, -1, 9, 0.16)}" fill="#fff"/>
+          <path d="M-28 14 C-14 24 14 24 28 10" fill="none" stroke="#fff" stroke-width="1.4" stroke-dasharray="2 3" opacity="0.7"/>
+        </g>
+        <path d="${sparklePath(152, 20, 4, 0.2)}" fill="#fff" opacity="0.85"/>
+        <circle cx="104" cy="24" r="2" fill="#fff" opacity="0.6"/>`,
+        };
+  return svg(
+    W,
+    H,
+    `
+    <defs>
+      <linearGradient id="c" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="${theme.a}"/>
+        <stop offset="1" stop-color="${theme.b}"/>
+      </linearGradient>
+      <linearGradient id="gl" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#fff" stop-opacity="0.28"/>
+        <stop offset="1" stop-color="#fff" stop-opacity="0"/>
+      </linearGradient>
+      <clipPath id="k"><rect width="${W}" height="${H}" rx="16"/></clipPath>
+    </defs>
+    <g clip-path="url(#k)">
+      <rect width="${W}" height="${H}" fill="url(#c)"/>
+      <rect width="${W}" height="${H / 2}" fill="url(#gl)"/>
+      <circle cx="${W}" cy="${H}" r="46" fill="#fff" opacity="0.08"/>
+      ${theme.art}
+    </g>
+    <rect x="0.5" y="0.5" width="${W - 1}" height="${H - 1}" rx="15.5" fill="none" stroke="#fff" stroke-opacity="0.35"/>
+    <text x="16" y="40" font-family="${FONT}" font-weight="700" font-size="19" fill="#fff">${theme.title}</text>
+    <text x="16" y="60" font-family="${FONT}" font-weight="400" font-size="10.5" fill="#fff" opacity="0.85">${theme.sub}</text>
+    <rect x="16" y="70" width="44" height="17" rx="8.5" fill="#fff" opacity="0.25"/>
+    <text x="38" y="82" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="9.5" fill="#fff">去看看</text>
+  `,
+  );
+}
+
+// ---------------------------------------------------------------- user card and touch-light page
+// The user detail card's panel: a violet-to-pink ground that carries white and black type alike.
+function starDialogBgSvg() {
+  const W = 317,
+    H = 361;
+  const r = rng(31);
+  let stars = '';
+  for (let i = 0; i < 34; i++) {
+    const x = 8 + r() * (W - 16),
+      y = 6 + r() ** 1.6 * 120;
+    stars += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(0.35 + r() * 0.9)}" fill="#fff" opacity="${f(0.25 + r() * 0.5)}"/>`;
+  }
+  return svg(
+    W,
+    H,
+    `
+    <defs>
+      <linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#7F57EA"/>
+        <stop offset="0.42" stop-color="#A882F0"/>
+        <stop offset="1" stop-color="#E7A9DC"/>
+      </linearGradient>
+      <radialGradient id="glowL" cx="0.1" cy="0.05" r="0.6">
+        <stop offset="0" stop-color="#5B2FD0" stop-opacity="0.7"/>
+        <stop offset="1" stop-color="#5B2FD0" stop-opacity="0"/>
+      </radialGradient>
+      <radialGradient id="glowR" cx="0.95" cy="0.95" r="0.55">
+        <stop offset="0" stop-color="#FFC2E6" stop-opacity="0.75"/>
+        <stop offset="1" stop-color="#FFC2E6" stop-opacity="0"/>
+      </radialGradient>
+      <linearGradient id="edge" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#fff" stop-opacity="0.75"/>
+        <stop offset="1" stop-color="#fff" stop-opacity="0.25"/>
+      </linearGradient>
+      <clipPath id="c"><rect width="${W}" height="${H}" rx="22"/></clipPath>
+    </defs>
+    <g clip-path="url(#c)">
+      <rect width="${W}" height="${H}" fill="url(#g)"/>
+      <rect width="${W}" height="${H}" fill="url(#glowL)"/>
+      <rect width="${W}" height="${H}" fill="url(#glowR)"/>
+      ${stars}
+      <path d="${sparklePath(282, 30, 7)}" fill="#fff" opacity="0.9"/>
+      <path d="${sparklePath(258, 56, 3.5)}" fill="#fff" opacity="0.7"/>
+      <path d="${sparklePath(300, 76, 2.8)}" fill="#FFE3F4" opacity="0.8"/>
+      <circle cx="250" cy="-40" r="95" fill="none" stroke="#fff" stroke-opacity="0.12" stroke-width="1.2"/>
+      <circle cx="250" cy="-40" r="125" fill="none" stroke="#fff" stroke-opacity="0.08" stroke-width="1"/>
+    </g>
+    <rect x="0.6" y="0.6" width="${W - 1.2}" height="${H - 1.2}" rx="21.4" fill="none" stroke="url(#edge)" stroke-width="1.2"/>
+  `,
+  );
+}
+
+// The card's stand-in for an empty album: a soft frame with a picture mark.
+function starDialogImgNoSvg() {
+  const W = 57,
+    H = 77;
+  return svg(
+    W,
+    H,
+    `
+    <defs>
+      <linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#F6EEFF"/>
+        <stop offset="1" stop-color="#FBE6F3"/>
+      </linearGradient>
+    </defs>
+    <rect width="${W}" height="${H}" rx="8" fill="url(#g)"/>
+    <rect x="1" y="1" width="${W - 2}" height="${H - 2}" rx="7" fill="none" stroke="#C9B2F5" stroke-width="1" stroke-dasharray="3 2.4"/>
+    <g transform="translate(16.5 26)">
+      <rect x="0" y="0" width="24" height="19" rx="3.2" fill="none" stroke="#B08BF3" stroke-width="1.7"/>
+      <circle cx="7.4" cy="6.4" r="2.1" fill="#E79BCB"/>
+      <path d="M2.5 16 L9 9.6 L13 13.4 L16 10.6 L21.6 16 Z" fill="#B08BF3"/>
+    </g>
+    <circle cx="28.5" cy="57" r="1.4" fill="#C9B2F5"/>
+    <circle cx="23.5" cy="57" r="1.1" fill="#DCCBF8"/>
+    <circle cx="33.5" cy="57" r="1.1" fill="#DCCBF8"/>
+  `,
+  );
+}
+
+// The real-name badge: a teal pill with a shield tick and "实名".
+function realNameSvg() {
+  const W = 44,
+    H = 18;
+  return svg(
+    W,
+    H,
+    `
+    <defs>
+      <linearGradient id="g" x1="0" y1="0" x2="1" y2="0">
+        <stop offset="0" stop-color="#2FCFBE"/>
+        <stop offset="1" stop-color="#34B6F0"/>
+      </linearGradient>
+    </defs>
+    <rect width="${W}" height="${H}" rx="9" fill="url(#g)"/>
+    <rect x="0.5" y="0.5" width="${W - 1}" height="${H - 1}" rx="8.5" fill="none" stroke="#fff" stroke-opacity="0.45"/>
+    <path d="M9.5 3.6 L14.2 5.2 V8.9 C14.2 11.7 12.2 13.6 9.5 14.6 C6.8 13.6 4.8 11.7 4.8 8.9 V5.2 Z" fill="#fff"/>
+    <path d="M7.4 9 L9 10.6 L11.8 7.6" fill="none" stroke="#23A99C" stroke-width="1.3" stroke-linecap="round" stroke-linejoin="round"/>
+    <text x="28.6" y="12.6" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="9.4" fill="#fff">实名</text>
+  `,
+  );
+}
+
+// The voice card button's ground: a white pill with a lilac rim and a few wave bars on the left.
+function voiceBg1Svg() {
+  const W = 86,
+    H = 44;
+  return svg(
+    W,
+    H,
+    `
+    <defs>
+      <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="#FFFFFF"/>
+        <stop offset="1" stop-color="#F1E8FF"/>
+      </linearGradient>
+      <filter id="sh" x="-20%" y="-30%" width="140%" height="170%">
+        <feGaussianBlur in="SourceAlpha" stdDeviation="1.6"/>
+        <feOffset dy="1.2"/>
+        <feComponentTransfer><feFuncA type="linear" slope="0.22"/></feComponentTransfer>
+        <feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge>
+      </filter>
+    </defs>
+    <g filter="url(#sh)">
+      <rect x="4" y="6" width="${W - 8}" height="${H - 13}" rx="${f((H - 13) / 2)}" fill="url(#g)"/>
+    </g>
+    <rect x="4.5" y="6.5" width="${W - 9}" height="${H - 14}" rx="${f((H - 14) / 2)}" fill="none" stroke="${V_LIGHT}" stroke-opacity="0.8"/>
+    <path d="${sparklePath(77, 8, 3)}" fill="${PINK}" opacity="0.85"/>
+  `,
+  );
+}
+
+// The touch-light page's ground: a deep night sky with a nebula and faint constellations.
+function starMapBgSvg() {
+  const W = 375,
+    H = 812;
+  const r = rng(43);
+  let stars = '';
+  for (let i = 0; i < 220; i++) {
+    const x = r() * W,
+      y = r() * H;
+    const rad = 0.3 + r() ** 3 * 1.4;
+    const c = r() < 0.3 ? '#E6D4FF' : r() < 0.15 ? '#FFD6EC' : '#fff';
+    stars += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(rad)}" fill="${c}" opacity="${f(0.2 + r() * 0.7)}"/>`;
+  }
+  // Constellations: short chains of brighter stars joined by thin lines.
+  let lines = '';
+  const chains = [
+    [
+      [40, 330],
+      [82, 362],
+      [118, 350],
+      [150, 392],
+    ],
+    [
+      [236, 470],
+      [270, 440],
+      [312, 452],
+      [336, 500],
+      [300, 530],
+    ],
+    [
+      [60, 620],
+      [104, 600],
+      [140, 640],
+    ],
+    [
+      [210, 700],
+      [252, 676],
+      [296, 706],
+      [330, 680],
+    ],
+  ];
+  for (const chain of chains) {
+    lines += `<polyline points="${chain.map(([x, y]) => `${x},${y}`).join(' ')}" fill="none" stroke="#CDB4FF" stroke-opacity="0.28" stroke-width="0.7"/>`;
+    for (const [x, y] of chain) {
+      lines += `<circle cx="${x}" cy="${y}" r="3.2" fill="${V_LIGHT}" opacity="0.25" filter="url(#soft)"/>`;
+      lines += `<circle cx="${x}" cy="${y}" r="1.3" fill="#fff" opacity="0.9"/>`;
+    }
+  }
+  const glints = [
+    [48, 96, 5],
+    [330, 260, 6],
+    [24, 470, 4],
+    [352, 610, 4.5],
+    [180, 560, 3],
+    [120, 760, 4],
+  ]
+    .map(
+      ([x, y, s]) =>
+        `<circle cx="${x}" cy="${y}" r="${f(s * 1.4)}" fill="${V_LIGHT}" opacity="0.35" filter="url(#soft)"/>` +
+        `<path d="${sparklePath(x, y, s, 0.12)}" fill="#fff" opacity="0.9"/>`,
+    )
+    .join('');
+  return svg(
+    W,
+    H,
+    `
+    <defs>
+      <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#130A30"/>
+        <stop offset="0.45" stop-color="#1E1150"/>
+        <stop offset="1" stop-color="#2B1670"/>
+      </linearGradient>
+      <filter id="blur50" x="-100%" y="-100%" width="300%" height="300%"><feGaussianBlur stdDeviation="50"/></filter>
+      <filter id="soft" x="-200%" y="-200%" width="500%" height="500%"><feGaussianBlur stdDeviation="2.5"/></filter>
+    </defs>
+    <rect width="${W}" height="${H}" fill="url(#sky)"/>
+    <ellipse cx="300" cy="150" rx="150" ry="110" fill="#7B3FF2" opacity="0.32" filter="url(#blur50)"/>
+    <ellipse cx="70" cy="430" rx="140" ry="120" fill="#FF5FB0" opacity="0.14" filter="url(#blur50)"/>
+    <ellipse cx="240" cy="640" rx="190" ry="120" fill="#5B6BFF" opacity="0.2" filter="url(#blur50)"/>
+    ${stars}
+    ${lines}
+    ${glints}
+  `,
+  );
+}
+
+// The touch-light page's corner picture: a ringed star orb with sparkles and a trail of light.
+function starPageTopSvg() {
+  const W = 89,
+    H = 98;
+  return svg(
+    W,
+    H,
+    `
+    <defs>
+      <radialGradient id="orb" cx="0.36" cy="0.3" r="0.8">
+        <stop offset="0" stop-color="#FFF3FB"/>
+        <stop offset="0.35" stop-color="#FFB3DE"/>
+        <stop offset="0.75" stop-color="#B07BFF"/>
+        <stop offset="1" stop-color="#6B34E0"/>
+      </radialGradient>
+      <linearGradient id="trail" x1="0" y1="1" x2="1" y2="0">
+        <stop offset="0" stop-color="#C293FF" stop-opacity="0"/>
+        <stop offset="1" stop-color="#FFB3DE" stop-opacity="0.9"/>
+      </linearGradient>
+      <linearGradient id="ring" x1="0" y1="0" x2="1" y2="0">
+        <stop offset="0" stop-color="#fff" stop-opacity="0.2"/>
+        <stop offset="0.5" stop-color="#fff" stop-opacity="0.95"/>
+        <stop offset="1" stop-color="#FFD3EE" stop-opacity="0.3"/>
+      </linearGradient>
+      <filter id="glow" x="-60%" y="-60%" width="220%" height="220%"><feGaussianBlur stdDeviation="6"/></filter>
+      <clipPath id="front"><rect x="0" y="50" width="${W}" height="${H}"/></clipPath>
+      <clipPath id="back"><rect x="0" y="0" width="${W}" height="50"/></clipPath>
+    </defs>
+    <path d="M6 92 C24 80 36 68 44 52" stroke="url(#trail)" stroke-width="3" stroke-linecap="round" fill="none"/>
+    <path d="M14 96 C28 86 38 76 44 60" stroke="url(#trail)" stroke-width="1.4" stroke-linecap="round" fill="none" opacity="0.7"/>
+    <g transform="rotate(-18 50 50)">
+      <ellipse cx="50" cy="50" rx="34" ry="8" fill="none" stroke="url(#ring)" stroke-width="2.2" clip-path="url(#back)" opacity="0.7"/>
+    </g>
+    <circle cx="50" cy="50" r="24" fill="#FF9ADF" opacity="0.5" filter="url(#glow)"/>
+    <circle cx="50" cy="50" r="20" fill="url(#orb)"/>
+    <path d="M37 44 A15 15 0 0 1 47 33.5" stroke="#fff" stroke-opacity="0.7" stroke-width="1.8" fill="none" stroke-linecap="round"/>
+    <g transform="rotate(-18 50 50)">
+      <ellipse cx="50" cy="50" rx="34" ry="8" fill="none" stroke="url(#ring)" stroke-width="2.2" clip-path="url(#front)"/>
+    </g>
+    <path d="${sparklePath(78, 16, 7)}" fill="#fff"/>
+    <path d="${sparklePath(20, 20, 4)}" fill="#FFE3F4" opacity="0.9"/>
+    <path d="${sparklePath(82, 76, 3.5)}" fill="#fff" opacity="0.8"/>
+    <circle cx="66" cy="86" r="1.4" fill="#fff" opacity="0.8"/>
+    <circle cx="10" cy="50" r="1.2" fill="#fff" opacity="0.7"/>
+  `,
+  );
+}
+
+async function drawUserCardAndTouchLightAssets() {
+  await write(join(OUT, 'star_dialog_bg.png'), raster(starDialogBgSvg()), {
+    palette: true,
+    dither: 0.2,
+    compressionLevel: 9,
+    effort: 10,
+  });
+  await write(join(OUT, 'star_dialog_img_no.png'), raster(starDialogImgNoSvg()));
+  await write(join(OUT, 'real_name.png'), raster(realNameSvg()));
+  await write(join(OUT, 'voice_bg1.png'), raster(voiceBg1Svg()));
+  await write(join(OUT, 'star_map_bg.png'), raster(starMapBgSvg()), {
+    palette: true,
+    quality: 92,
+    dither: 0.3,
+    compressionLevel: 9,
+    effort: 10,
+  });
+  await write(join(OUT, 'star_page_top.png'), raster(starPageTopSvg()));
+}
+
 // ---------------------------------------------------------------- main
 async function main() {
   mkdirSync(OUT, { recursive: true });
@@ -731,6 +1228,20 @@ async function main() {
   for (let t = 0; t < 3; t++) {
     await write(join(OUT, `tag_se${t + 1}.png`), raster(tagMarkSvg(...marks[t])));
   }
+
+  await write(join(OUT, 'home_bg.png'), raster(homeBgSvg()), {
+    palette: true,
+    quality: 92,
+    dither: 0.3,
+    compressionLevel: 9,
+    effort: 10,
+  });
+  await homeStarGif();
+  await write(join(OUT, 'home_star_map.png'), raster(homeStarMapSvg()));
+  await write(join(OUT, 'home_newbie.png'), raster(homeCardSvg('newbie')));
+  await write(join(OUT, 'home_soul.png'), raster(homeCardSvg('soul')));
+
+  await drawUserCardAndTouchLightAssets();
 }
 
 main().catch((e) => {

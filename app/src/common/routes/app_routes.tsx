@@ -5,6 +5,7 @@ import { WebviewPage } from '@/page/webview_page/webview_page';
 import { MainPage } from '@/page/main_page/main_page';
 import { RegisterPage } from '@/page/login/page/register_page';
 import { EnvironmentSettingsPage } from '@/page/login/page/environment_settings_page';
+import { TouchLightPage } from '@/page/home/page/touch_light_page';
 
 /**
  * Every named route of the app. A name whose page is not built yet has `page: null`: the
@@ -22,7 +23,7 @@ export class AppRoutes {
     { name: '/login', page: () => <LoginPage /> },
     { name: '/main', page: () => <MainPage /> },
     { name: '/register', page: () => <RegisterPage /> },
-    { name: '/touchLight', page: null },
+    { name: '/touchLight', page: () => <TouchLightPage /> },
     { name: '/newBie', page: null },
     { name: '/soulCollision', page: null },
     { name: '/soulPage', page: null },

@@ -9,6 +9,7 @@ import { EnvironmentManager } from '@/base/network/environment_config';
 import { AppDefault } from '@/common/app_default/app_default';
 import { DeviceInfoUtil } from '@/common/utils/device_info_util';
 import { Log } from '@/common/utils/log';
+import { HomePage } from '@/page/home/page/home_page';
 import { MainController, toWsBaseUrl } from '@/page/main_controller/main_controller';
 import { PushReceivers } from '@/page/main_controller/push_receivers';
 import './main_page.css';
@@ -32,6 +33,7 @@ const isTabIndex = (v: unknown): v is number =>
 
 /** The page of one tab; the pages of the entries arrive with their features. */
 function tabPage(index: number, _meetTabIndex: number | undefined): ReactNode {
+  if (index === 0) return <HomePage />;
   if (index === 2) return <div className="main-placeholder">发布</div>;
   return <div className="main-empty-tab" />;
 }

@@ -1,0 +1,137 @@
+import type { ReactElement } from 'react';
+import { u } from '@/base/units';
+import { Log } from '@/common/utils/log';
+
+/**
+ * Our own drawings of the glyphs of the icon font "IconFont", keyed by code point, on a 24-unit
+ * grid filled with `currentColor`. A real font can replace this map later without touching
+ * callers.
+ */
+const GLYPHS: ReadonlyMap<number, ReactElement> = new Map<number, ReactElement>([
+  // Generation chip: a five-pointed star.
+  [
+    0xe6b7,
+    <path
+      key="s"
+      d="M12 2.6l2.75 5.9 6.45.74-4.8 4.38 1.32 6.36L12 16.8l-5.72 3.18 1.32-6.36-4.8-4.38 6.45-.74z"
+    />,
+  ],
+  // Pause: two rounded bars.
+  [
+    0xe6b6,
+    <g key="p">
+      <rect x="6" y="4.5" width="4" height="15" rx="1.4" />
+      <rect x="14" y="4.5" width="4" height="15" rx="1.4" />
+    </g>,
+  ],
+  // Play: a rounded triangle pointing right.
+  [
+    0xe6b3,
+    <path
+      key="t"
+      d="M8 4.8c0-1 1.1-1.6 1.9-1.1l10.2 7.2c.7.5.7 1.6 0 2.1L9.9 20.3c-.8.5-1.9-.1-1.9-1.1z"
+    />,
+  ],
+  // Male: a ring with an arrow to the upper right.
+  [
+    0xe6a8,
+    <g key="m" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round">
+      <circle cx="10" cy="14" r="5.6" />
+      <path d="M14 10l6-6M14.6 4H20v5.4" strokeLinejoin="round" />
+    </g>,
+  ],
+  // Female: a ring with a cross below.
+  [
+    0xe6a7,
+    <g key="f" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round">
+      <circle cx="12" cy="8.6" r="5.6" />
+      <path d="M12 14.2V22M8.4 18.4h7.2" />
+    </g>,
+  ],
+  // Camera with a plus sign.
+  [
+    0xe691,
+    <path
+      key="c"
+      fillRule="evenodd"
+      d="M9 3.5h6l1.6 2.3H19a2.5 2.5 0 0 1 2.5 2.5v9.2A2.5 2.5 0 0 1 19 20H5a2.5 2.5 0 0 1-2.5-2.5V8.3A2.5 2.5 0 0 1 5 5.8h2.4zM11 9v3H8v2h3v3h2v-3h3v-2h-3V9z"
+    />,
+  ],
+  // Sound waves of the voice animation: a dot with one, two and three arcs.
+  [0xe6ba, <g key="w1">{wave(1)}</g>],
+  [0xe6b9, <g key="w2">{wave(2)}</g>],
+  [0xe6b8, <g key="w3">{wave(3)}</g>],
+]);
+
+function wave(arcs: number): ReactElement[] {
+  const parts = [<circle key="d" cx="6" cy="12" r="2.2" />];
+  for (let i = 1; i <= arcs; i++) {
+    const r = 4.5 * i;
+    const a = 0.75; // half the opening angle, radians
+    const x = f(6 + r * Math.cos(a));
+    const y1 = f(12 - r * Math.sin(a));
+    const y2 = f(12 + r * Math.sin(a));
+    parts.push(
+      <path
+        key={i}
+        d={`M${x} ${y1}A${r} ${r} 0 0 1 ${x} ${y2}`}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+      />,
+    );
+  }
+  return parts;
+}
+
+function f(n: number): number {
+  return Number(n.toFixed(2));
+}
+
+const reported = new Set<number>();
+
+export interface IconFontIconProps {
+  /** The code point, e.g. 0xE6B7. */
+  code: number;
+  /** Design units (a number) or a CSS length. */
+  size: number | string;
+  color?: string;
+}
+
+/** A glyph of the icon font "IconFont"; an unknown code point draws nothing. */
+export function IconFontIcon({ code, size, color = 'currentColor' }: IconFontIconProps) {
+  const glyph = GLYPHS.get(code);
+  if (!glyph) {
+    if (!reported.has(code)) {
+      reported.add(code);
+      Log.w(`⚠️ 图标字体没有这个字形: ${code.toString(16).toUpperCase()}`);
+    }
+    return null;
+  }
+  const length = typeof size === 'number' ? u(size) : size;
+  return (
+    <svg
+      width={length}
+      height={length}
+      viewBox="0 0 24 24"
+      fill={color}
+      color={color}
+      aria-hidden="true"
+      data-glyph={code.toString(16).toUpperCase()}
+      style={{ display: 'inline-block', flex: 'none', verticalAlign: 'middle' }}
+    >
+      {glyph}
+    </svg>
+  );
+}
+
+/** A person silhouette for avatars without a picture (a drawing of ours, not a font glyph). */
+export function PersonIcon({ size, color = '#fff' }: { size: string; color?: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill={color}>
+      <circle cx="12" cy="8" r="4.2" />
+      <path d="M3.8 20.2c0-4.3 3.7-7 8.2-7s8.2 2.7 8.2 7c0 .6-.4 1-1 1H4.8c-.6 0-1-.4-1-1z" />
+    </svg>
+  );
+}

@@ -1,0 +1,194 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '@/base/network/network_manager';
+
+const api = vi.hoisted(() => ({ getRandomUser: vi.fn<() => Promise<JsonMap>>() }));
+const dialog = vi.hoisted(() => ({ showUserDetailDialog: vi.fn() }));
+vi.mock('@/page/home/api/home_api', () => ({ HomeApi: api }));
+vi.mock('./user_detail_dialog', () => dialog);
+vi.mock('@/common/utils/log', () => ({ Log: { d: vi.fn(), w: vi.fn(), e: vi.fn() } }));
+
+import { Get } from '@/base/locator';
+import { Nav, NavigatorHost } from '@/base/navigator';
+import { HomeController } from '@/page/home/controller/home_controller';
+import { seededRandom } from '@/page/home/controller/random';
+import { UserModel } from '@/page/home/model/user_model';
+import { HomePage } from './home_page';
+
+const batch = (...ids: number[]): JsonMap => ({
+  code: 200,
+  data: ids.map((id) => ({
+    id,
+    nickname: id === 0 ? '' : `用户${id}`,
+    avatar: `https://b/${id}.png`,
+  })),
+});
+
+let showTab: (on: boolean) => void = () => undefined;
+
+/** Stands in for the tab shell: the home tab is mounted only while it is selected. */
+function Shell() {
+  const [on, setOn] = useState(true);
+  showTab = setOn;
+  return on ? <HomePage random={seededRandom(3)} /> : <div>另一个标签</div>;
+}
+
+const bubbles = () =>
+  screen.queryAllByRole('button').filter((b) => b.classList.contains('home-bubble'));
+const at = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/** Advances in frame-sized steps, so the frame loop runs as in a browser. */
+async function frames(ms: number) {
+  for (let t = 0; t < ms; t += 16) await at(16);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'Date',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+    ],
+  });
+  api.getRandomUser.mockReset();
+  dialog.showUserDetailDialog.mockReset();
+  Nav.setRoutes([
+    { name: '/main', page: () => <Shell /> },
+    { name: '/other', page: () => <div>其他页面</div> },
+    { name: '/touchLight', page: null },
+    { name: '/newBie', page: null },
+    { name: '/soulCollision', page: null },
+  ]);
+});
+
+afterEach(() => {
+  act(() => runInAction(() => Nav.reset()));
+  Get.reset();
+  vi.useRealTimers();
+});
+
+/** Opens the tab shell with its home tab; the first request gets `first`. */
+async function open(first: JsonMap | Error) {
+  if (first instanceof Error) api.getRandomUser.mockRejectedValueOnce(first);
+  else api.getRandomUser.mockResolvedValueOnce(first);
+  render(<NavigatorHost />);
+  await act(async () => Nav.offAllNamed('/main'));
+  await at(0);
+}
+
+describe('HomePage', () => {
+  it('shows one bubble per user of the first batch, each keyed by index and avatar', async () => {
+    await open(batch(1, 0, 3));
+    expect(bubbles().map((b) => b.getAttribute('aria-label'))).toEqual([
+      '用户1',
+      '匿名用户',
+      '用户3',
+    ]);
+    expect(bubbles().map((b) => b.dataset.key)).toEqual([
+      'avatar_0_https://b/1.png',
+      'avatar_1_https://b/0.png',
+      'avatar_2_https://b/3.png',
+    ]);
+    bubbles().forEach((b) => expect(b.style.transform).toMatch(/^translate3d\(/));
+  });
+
+  it('fades a single bubble in, holds it, and hides it from 0.74 of the cycle', async () => {
+    await open(batch(1));
+    const [bubble] = bubbles();
+    expect(bubble!.style.opacity).toBe('0');
+    await frames(1350);
+    expect(Number(bubble!.style.opacity)).toBeGreaterThan(0.3);
+    expect(Number(bubble!.style.opacity)).toBeLessThan(0.7);
+    await frames(3000);
+    expect(bubble!.style.opacity).toBe('1');
+    await frames(7000);
+    expect(bubble!.style.opacity).toBe('0');
+  });
+
+  it('opens the detail card of the tapped user, also while the bubble is invisible', async () => {
+    await open(batch(4, 5));
+    fireEvent.click(bubbles()[1]!);
+    expect(dialog.showUserDetailDialog).toHaveBeenCalledWith('用户5', 5, expect.any(UserModel));
+    const user = dialog.showUserDetailDialog.mock.calls[0]![2] as UserModel;
+    expect([user.id, user.nickname, user.avatar]).toEqual([5, '用户5', 'https://b/5.png']);
+  });
+
+  it.each([
+    ['谁点亮了我', '/touchLight'],
+    ['萌新圈', '/newBie'],
+    ['灵魂碰撞', '/soulCollision'],
+  ])('%s opens %s without arguments', async (name, route) => {
+    await open(batch(1));
+    const toNamed = vi.spyOn(Nav, 'toNamed');
+    fireEvent.click(screen.getByRole('button', { name }));
+    expect(toNamed).toHaveBeenCalledWith(route);
+  });
+
+  it('swaps to the preloaded batch at the end of the cycle', async () => {
+    await open(batch(1, 2));
+    api.getRandomUser.mockResolvedValue(batch(7, 8, 9));
+    await at(10_500);
+    expect(api.getRandomUser).toHaveBeenCalledTimes(2);
+    expect(bubbles()).toHaveLength(2);
+    await at(4_500);
+    expect(bubbles().map((b) => b.getAttribute('aria-label'))).toEqual(['用户7', '用户8', '用户9']);
+  });
+
+  it('shows the first batch again, without a request, when the tab is entered again', async () => {
+    await open(batch(1, 2));
+    api.getRandomUser.mockResolvedValue(batch(7));
+    await at(45_000);
+    const calls = api.getRandomUser.mock.calls.length;
+    act(() => showTab(false));
+    act(() => showTab(true));
+    await at(0);
+    expect(bubbles().map((b) => b.getAttribute('aria-label'))).toEqual(['用户1', '用户2']);
+    expect(api.getRandomUser).toHaveBeenCalledTimes(calls);
+    expect(Get.isRegistered(HomeController)).toBe(true);
+  });
+
+  it.each<[string, JsonMap | Error]>([
+    ['failed', new Error('offline')],
+    ['came back empty', batch()],
+    ['came back with another code', { code: 500, message: 'x' }],
+  ])('asks again on entering the tab when the first batch %s', async (_case, first) => {
+    await open(first);
+    expect(bubbles()).toHaveLength(0);
+    await at(30_000);
+    expect(api.getRandomUser).toHaveBeenCalledTimes(1);
+    act(() => showTab(false));
+    api.getRandomUser.mockResolvedValueOnce(batch(6));
+    act(() => showTab(true));
+    await at(0);
+    expect(api.getRandomUser).toHaveBeenCalledTimes(2);
+    expect(bubbles().map((b) => b.getAttribute('aria-label'))).toEqual(['用户6']);
+  });
+
+  it('stands still while another page covers it, and goes on when it is back on top', async () => {
+    await open(batch(1));
+    await at(5_000);
+    await act(async () => void Nav.toNamed('/other'));
+    await at(60_000);
+    expect(api.getRandomUser).toHaveBeenCalledTimes(1);
+    act(() => Nav.back());
+    await at(5_499);
+    expect(api.getRandomUser).toHaveBeenCalledTimes(1);
+    await at(1);
+    expect(api.getRandomUser).toHaveBeenCalledTimes(2);
+  });
+
+  it('removes the controller together with the tab shell route', async () => {
+    await open(batch(1));
+    const controller = Get.find(HomeController);
+    await act(async () => Nav.offAllNamed('/other'));
+    expect(Get.isRegistered(HomeController)).toBe(false);
+    expect(controller.isClosed).toBe(true);
+  });
+});
