@@ -39,6 +39,12 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/client/app/api/common/getLatestVersion?deviceType=1`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: '.e2e-data', ZELVANE_TEST_HOOKS: '1' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: '.e2e-data',
+      ZELVANE_TEST_HOOKS: '1',
+      SEED_LIST_USERS: '1000',
+    },
   },
 });

@@ -5,6 +5,7 @@ import { createContext, type AppContext } from './context';
 import { API_PREFIX } from './envelope';
 import { installHttpBehaviour } from './http';
 import { commonRoutes } from './routes/common';
+import { downloadRoutes } from './routes/downloads';
 import { ossRoutes } from './routes/oss';
 import { pushRoutes } from './routes/push';
 import { registerStaticApp } from './routes/static';
@@ -55,6 +56,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(userRoutes(ctx), { prefix: `${API_PREFIX}/user` });
   await app.register(pushRoutes(ctx), { prefix: API_PREFIX });
   await app.register(ossRoutes(ctx));
+  await app.register(downloadRoutes(ctx));
   if (ctx.settings.testHooks) await app.register(testHookRoutes(ctx));
   await registerStaticApp(app, opts.staticDir);
 

@@ -2,7 +2,8 @@
  * Starts the stand-in server: `tsx src/main.ts`.
  * Settings (environment): HOST (127.0.0.1), PORT (6002), DATA_DIR (.data/, against the current
  * directory), STATIC_DIR (the built app, ../app/dist from the server package), OSS_BUCKET,
- * OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET, ZELVANE_TEST_HOOKS (see settings.ts).
+ * OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET, OFFER_UPDATE, SEED_LIST_USERS, ZELVANE_TEST_HOOKS
+ * (see settings.ts).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,9 +12,10 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { DEMO_PHONES, DEMO_USERS } from './seed/demo-users';
 import { startLightUpTopUps } from './seed/light-ups';
+import { seedListUsers } from './seed/list-users';
 import { ALL_DEMO_USERS, seedIfEmpty } from './seed/seed';
 import { STAR_USERS } from './seed/star-users';
-import { settingsFromEnv } from './settings';
+import { OFFERED_VERSION, PACKAGE_PATH, settingsFromEnv } from './settings';
 
 const serverPackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -61,6 +63,8 @@ async function main(): Promise<void> {
     if (seed.users > 0) console.log(`🌱 已添加 ${seed.users} 个新的演示用户。`);
     if (seed.mediaWritten > 0) console.log(`🌱 已写入 ${seed.mediaWritten} 个演示媒体文件。`);
   }
+  const listSeed = await seedListUsers(app.ctx, app.ctx.settings.seedListUsers);
+  if (listSeed.users > 0) console.log(`🌱 已添加 ${listSeed.users} 个列表用户（共用演示媒体）。`);
   // The demo light-ups follow the clock, so "today" always has some.
   const stopLightUpTopUps = startLightUpTopUps(app.ctx);
 
@@ -101,7 +105,12 @@ async function main(): Promise<void> {
       ...addressesToOpen(host, actualPort).map((url) => `   打开: ${url}`),
       `   API:  /client/app/api/…   对象存储: /oss/…   推送: /client/app/api/messagePushWebSocket/…`,
       ...(app.ctx.settings.testHooks
-        ? ['🧪 测试钩子已开启: POST /__test/push, /__test/drop-sockets']
+        ? ['🧪 测试钩子已开启: POST /__test/push, /__test/drop-sockets, /__test/offer-update']
+        : []),
+      ...(app.ctx.settings.offerUpdate !== 'none'
+        ? [
+            `⬆️ 提供新版本 ${OFFERED_VERSION.version}（${app.ctx.settings.offerUpdate === 'force' ? '强制更新' : '普通更新'}），安装包: ${PACKAGE_PATH}`,
+          ]
         : []),
       `   数据目录: ${dataDir}`,
       `📨 短信验证码不会真的发出：会打印在此控制台，并追加到 ${path.join(dataDir, 'sms-outbox.log')}`,

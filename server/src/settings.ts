@@ -1,7 +1,7 @@
 /**
- * The stand-in's settings: what it publishes as app information, the local bucket's keys and
- * the test hooks. The object lives on the server context and may be changed at run time (a
- * later slice offers a newer build on request of a local setting).
+ * The stand-in's settings: what it publishes as app information, the local bucket's keys, the
+ * offered update, the extra list users and the test hooks. The object lives on the server
+ * context and may be changed at run time (the test hooks switch the offered update).
  */
 
 /** The version record of "common/getLatestVersion" (Part 1.117 compares `buildVersion` as a number). */
@@ -21,8 +21,30 @@ export interface OssSettings {
   accessKeySecret: string;
 }
 
+/** Whether "common/getLatestVersion" offers the newer build: none, a normal or a forced update. */
+export type UpdateOffer = 'none' | 'normal' | 'force';
+
+export const UPDATE_OFFERS: readonly UpdateOffer[] = ['none', 'normal', 'force'];
+
+/** The newer build that is offered; `url` is made per request (the server's own address). */
+export const OFFERED_VERSION = {
+  version: '1.1.0',
+  buildVersion: 2,
+  content: '新增萌新圈，认识更多新朋友；优化语音卡片的播放体验；修复了部分机型上的已知问题。',
+} as const;
+
+/** Where the offered package is downloaded from (on this server). */
+export const PACKAGE_PATH = `/downloads/zelvane-${OFFERED_VERSION.version}.apk`;
+
+/** Most plain list users that SEED_LIST_USERS may ask for. */
+export const SEED_LIST_USERS_MAX = 100_000;
+
 export interface ServerSettings {
+  /** Answered while no update is offered (the app's own version). */
   latestVersion: LatestVersion;
+  offerUpdate: UpdateOffer;
+  /** Plain users with shared media to add at start-up for the user lists (0: none). */
+  seedListUsers: number;
   contacts: { reportEmail: string; businessCooperation: string };
   oss: OssSettings;
   /** The end-to-end hooks under "/__test/" (off unless ZELVANE_TEST_HOOKS=1). */
@@ -41,6 +63,8 @@ export const APP_OWN_VERSION: LatestVersion = {
 export function defaultSettings(): ServerSettings {
   return {
     latestVersion: { ...APP_OWN_VERSION },
+    offerUpdate: 'none',
+    seedListUsers: 0,
     contacts: {
       reportEmail: 'report@zelvane.example',
       businessCooperation: 'bd@zelvane.example',
@@ -57,7 +81,11 @@ const LOCAL_OSS: OssSettings = {
   accessKeySecret: 'local-standin-key-secret',
 };
 
-/** The defaults with what the environment sets (OSS_BUCKET, OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET, ZELVANE_TEST_HOOKS). */
+/**
+ * The defaults with what the environment sets (OSS_BUCKET, OSS_ACCESS_KEY_ID,
+ * OSS_ACCESS_KEY_SECRET, OFFER_UPDATE, SEED_LIST_USERS, ZELVANE_TEST_HOOKS). A value that cannot
+ * be read throws, with a message naming the setting.
+ */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const settings = defaultSettings();
   const value = (name: string): string | undefined => {
@@ -69,6 +97,26 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     accessKeyId: value('OSS_ACCESS_KEY_ID') ?? LOCAL_OSS.accessKeyId,
     accessKeySecret: value('OSS_ACCESS_KEY_SECRET') ?? LOCAL_OSS.accessKeySecret,
   };
+  settings.offerUpdate = readOffer(value('OFFER_UPDATE'));
+  settings.seedListUsers = readCount(value('SEED_LIST_USERS'));
   settings.testHooks = env.ZELVANE_TEST_HOOKS === '1';
   return settings;
+}
+
+function readOffer(text: string | undefined): UpdateOffer {
+  if (text === undefined || text === '0') return 'none';
+  if (text === '1') return 'normal';
+  if (text === 'force') return 'force';
+  throw new Error(`OFFER_UPDATE 只能是 0、1 或 force，而不是 "${text}"`);
+}
+
+function readCount(text: string | undefined): number {
+  if (text === undefined) return 0;
+  const count = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
+  if (!(count <= SEED_LIST_USERS_MAX)) {
+    throw new Error(
+      `SEED_LIST_USERS 必须是 0 到 ${SEED_LIST_USERS_MAX} 之间的整数，而不是 "${text}"`,
+    );
+  }
+  return count;
 }

@@ -106,6 +106,13 @@ export function readQueryInt(query: unknown, key: string, rule: IntRule): number
   return value;
 }
 
+/** A text of the query string (absent or bare gives the fallback), with the body rules. */
+export function readQueryText(query: unknown, key: string, rule: TextRule): string {
+  const input = (query ?? {}) as Input;
+  const text = queryText(input, key);
+  return readText(text === undefined ? {} : { [key]: text }, key, rule);
+}
+
 /** Decimal coordinate text ("" allowed): a number within [-limit, limit]. */
 export function readCoordinate(input: Input, key: string, limit: number): string {
   const text = readText(input, key, { maxLength: 32, pattern: /^-?\d{1,3}(\.\d{1,15})?$/ });

@@ -251,3 +251,39 @@ export function addPlainUsers(server: TestServer, count: number, firstPhone = 13
     }).id;
   });
 }
+
+/** The keys of a user record in order; another user's record has all but `phone`. */
+export const USER_RECORD_KEYS = [
+  'userId',
+  'nickname',
+  'phone',
+  'userCode',
+  'age',
+  'gender',
+  'birthday',
+  'avatar',
+  'isVip',
+  'starCoinBalance',
+  'starDiamondBalance',
+  'city',
+  'isOnline',
+  'height',
+  'weight',
+  'photoAlbum',
+  'backgroundWall',
+  'personalSignature',
+  'voiceSignature',
+  'voiceLabel',
+  'educationBackground',
+  'emotion',
+  'interest',
+  'temperament',
+  'voice',
+  'voiceLength',
+  'voiceCheckStatus',
+  'video',
+  'videoCheckStatus',
+  'isRealPersonAuth',
+  'isRealNameAuth',
+];
+export const OTHER_USER_KEYS = USER_RECORD_KEYS.filter((key) => key !== 'phone');

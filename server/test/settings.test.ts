@@ -36,3 +36,35 @@ describe('settings from the environment', () => {
     expect(settingsFromEnv({ ZELVANE_TEST_HOOKS: value }).testHooks).toBe(on);
   });
 });
+
+describe('offered update and list users from the environment', () => {
+  it.each<[string | undefined, string]>([
+    ['1', 'normal'],
+    ['force', 'force'],
+    ['0', 'none'],
+    [' ', 'none'],
+    [undefined, 'none'],
+  ])('OFFER_UPDATE=%j offers %s', (value, offer) => {
+    expect(settingsFromEnv({ OFFER_UPDATE: value }).offerUpdate).toBe(offer);
+  });
+
+  it.each<[string | undefined, number]>([
+    ['1000', 1000],
+    ['0', 0],
+    ['', 0],
+    [undefined, 0],
+  ])('SEED_LIST_USERS=%j adds %i list users', (value, count) => {
+    expect(settingsFromEnv({ SEED_LIST_USERS: value }).seedListUsers).toBe(count);
+  });
+
+  it.each([
+    [{ OFFER_UPDATE: 'yes' }, /OFFER_UPDATE/],
+    [{ OFFER_UPDATE: 'FORCE' }, /OFFER_UPDATE/],
+    [{ SEED_LIST_USERS: '-1' }, /SEED_LIST_USERS/],
+    [{ SEED_LIST_USERS: '1.5' }, /SEED_LIST_USERS/],
+    [{ SEED_LIST_USERS: 'many' }, /SEED_LIST_USERS/],
+    [{ SEED_LIST_USERS: '100001' }, /SEED_LIST_USERS/],
+  ])('refuses %j with a message naming the setting', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});

@@ -1,6 +1,6 @@
 /**
  * "common/…" endpoints: the SMS code, the profile tags, the voice-card and ice-breaker
- * dictionaries and the app information.
+ * dictionaries and the app information (with the newer build when one is offered).
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSignIn } from '../auth';
@@ -16,6 +16,8 @@ import {
 } from '../dicts/repo';
 import { TAG_KINDS, type TagKind } from '../seed/tags';
 import { badRequest, ok } from '../envelope';
+import { publicOrigin } from '../media/urls';
+import { OFFERED_VERSION, PACKAGE_PATH, type LatestVersion } from '../settings';
 import { PHONE_PATTERN, bodyObject, readInt, readQueryInt, readText } from '../validate';
 
 export const PHONE_INVALID = '手机号格式不正确';
@@ -69,7 +71,14 @@ export function commonRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get('/getLatestVersion', async (request) => {
       readQueryInt(request.query, 'deviceType', { fallback: 1, min: 0, max: 9 });
-      return ok({ ...ctx.settings.latestVersion });
+      const { offerUpdate, latestVersion } = ctx.settings;
+      if (offerUpdate === 'none') return ok({ ...latestVersion });
+      const offered: LatestVersion = {
+        ...OFFERED_VERSION,
+        url: `${publicOrigin(request)}${PACKAGE_PATH}`,
+        isForce: offerUpdate === 'force' ? 1 : 0,
+      };
+      return ok(offered);
     });
   };
 }

@@ -1,12 +1,14 @@
 /**
  * Hooks for the end-to-end tests, registered only with ZELVANE_TEST_HOOKS=1: push a frame to a
- * user, and drop a user's push sockets from the server side (to see the app reconnect).
+ * user, drop a user's push sockets from the server side (to see the app reconnect), and switch
+ * the offered update.
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError, Code, badRequest, fail } from '../envelope';
 import { PushClose } from '../push';
-import { bodyObject, readInt, type Input } from '../validate';
+import { UPDATE_OFFERS, type UpdateOffer } from '../settings';
+import { bodyObject, readInt, readText, type Input } from '../validate';
 
 function readUserId(body: Input): number {
   return readInt(body, 'userId', { required: true, min: 1, max: Number.MAX_SAFE_INTEGER });
@@ -38,6 +40,19 @@ export function testHookRoutes(ctx: AppContext): FastifyPluginAsync {
       const refuseMs = readInt(body, 'refuseMs', { fallback: 0, min: 0, max: 600_000 });
       if (refuseMs > 0) ctx.push.refuse(userId, ctx.now() + refuseMs);
       return { closed: ctx.push.closeUser(userId, PushClose.GOING_AWAY, 'dropped by test hook') };
+    });
+
+    app.post('/__test/offer-update', async (request) => {
+      const mode = readText(bodyObject(request.body), 'mode', {
+        required: true,
+        maxLength: 16,
+        message: `mode 只能是 ${UPDATE_OFFERS.join('、')}`,
+      });
+      if (!(UPDATE_OFFERS as readonly string[]).includes(mode)) {
+        throw badRequest(`mode 只能是 ${UPDATE_OFFERS.join('、')}`);
+      }
+      ctx.settings.offerUpdate = mode as UpdateOffer;
+      return { mode };
     });
   };
 }

@@ -12,7 +12,15 @@ import { SMS_CODE_INVALID } from '../sms';
 import { rangeStart } from '../users/light-ups';
 import { readProfileCompletion } from '../users/profile';
 import { toUserRecord } from '../users/record';
-import { bodyObject, readCoordinate, readInt, readQueryInt, readText } from '../validate';
+import type { ListScene } from '../users/repo';
+import {
+  bodyObject,
+  readCoordinate,
+  readInt,
+  readQueryInt,
+  readQueryText,
+  readText,
+} from '../validate';
 import { readPhone } from './common';
 
 /** Users in one star-map batch (the home page scatters about a dozen per 15 s cycle). */
@@ -24,6 +32,11 @@ export interface UserBrief {
   nickname: string;
   avatar: string;
 }
+
+/** Limits of "user/getUserList". */
+export const LIST_PAGE_SIZE_MAX = 50;
+export const LIST_KEYWORD_MAX = 20;
+const LIST_PAGE_MAX = 100_000;
 
 export interface LoginAnswer {
   token: string;
@@ -106,6 +119,44 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       const origin = publicOrigin(request);
       const users = ctx.users.randomOthers(session.userId, RANDOM_BATCH_SIZE);
       return ok(users.map((user): UserBrief => brief(user, origin)));
+    });
+
+    app.get('/getUserList', { onRequest: signedIn }, async (request) => {
+      const session = sessionOf(request);
+      const scene = readQueryInt(request.query, 'type', {
+        required: true,
+        min: 1,
+        max: 4,
+        message: '参数 type 只能是 1、2、3 或 4',
+      }) as ListScene;
+      const pageNum = readQueryInt(request.query, 'pageNum', {
+        required: true,
+        min: 1,
+        max: LIST_PAGE_MAX,
+        message: '参数 pageNum 必须是从 1 开始的页码',
+      });
+      const pageSize = readQueryInt(request.query, 'pageSize', {
+        required: true,
+        min: 1,
+        max: LIST_PAGE_SIZE_MAX,
+        message: `参数 pageSize 必须在 1 到 ${LIST_PAGE_SIZE_MAX} 之间`,
+      });
+      const keyword = readQueryText(request.query, 'keyword', { maxLength: 200 }).trim();
+      if ([...keyword].length > LIST_KEYWORD_MAX) {
+        throw badRequest(`搜索关键词最多${LIST_KEYWORD_MAX}个字`);
+      }
+      if (/\p{Cc}/u.test(keyword)) throw badRequest('搜索关键词含有不支持的字符');
+      const origin = publicOrigin(request);
+      const now = ctx.now();
+      const rows = ctx.users.listPage({
+        scene,
+        viewerId: session.userId,
+        keyword,
+        offset: (pageNum - 1) * pageSize,
+        limit: pageSize,
+      });
+      // Never the viewer, so never a phone number.
+      return ok(rows.map((row) => toUserRecord(row, { origin, includePhone: false, now })));
     });
 
     app.get('/isLightUp', { onRequest: signedIn }, async (request) => {

@@ -72,11 +72,53 @@ export interface ProfileInput {
   isDemo?: number;
 }
 
+/** The scenes of "user/getUserList": 1 newbie, 2 heart, 3 search, 4 recommend. */
+export type ListScene = 1 | 2 | 3 | 4;
+
+export interface ListQuery {
+  scene: ListScene;
+  viewerId: number;
+  /** Search text of scene 3 (matched literally); empty: no filter. */
+  keyword: string;
+  offset: number;
+  limit: number;
+}
+
+/**
+ * Each scene's order ends with the id, so every row has one place and pages neither repeat
+ * nor skip rows.
+ */
+const LIST_ORDER: Record<ListScene, string> = {
+  1: 'created_at DESC, id DESC',
+  // Users of the other gender first.
+  2: '(gender = @viewerGender) ASC, id DESC',
+  3: 'id ASC',
+  // The same shuffle on every page, one per viewer.
+  4: 'list_shuffle(id, @viewerId) ASC, id ASC',
+};
+
+/** A LIKE pattern that finds `text` literally anywhere (with ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** A 32-bit integer hash of (id, seed): the sort key of a stable shuffle. */
+function shuffleKey(id: number, seed: number): number {
+  let h = Math.imul(id ^ 0x9e3779b9, 0x85ebca6b) ^ Math.imul(seed + 0x632be5ab, 0xc2b2ae35);
+  h = Math.imul(h ^ (h >>> 16), 0x7feb352d);
+  h = Math.imul(h ^ (h >>> 15), 0x846ca68b);
+  return (h ^ (h >>> 16)) >>> 0;
+}
+
 export class UserRepo {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {}
+  ) {
+    db.function('list_shuffle', { deterministic: true }, (id, seed) =>
+      shuffleKey(Number(id), Number(seed)),
+    );
+  }
 
   count(): number {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
@@ -98,6 +140,28 @@ export class UserRepo {
           ORDER BY RANDOM() LIMIT ?`,
       )
       .all(exceptId, limit) as Array<Pick<UserRow, 'id' | 'nickname' | 'avatar'>>;
+  }
+
+  /** One page of a user list: complete profiles other than the viewer, in the scene's order. */
+  listPage(q: ListQuery): UserRow[] {
+    const search = q.scene === 3 && q.keyword !== '';
+    const filter = search
+      ? `AND (nickname LIKE @pattern ESCAPE '\\' OR user_code LIKE @pattern ESCAPE '\\')`
+      : '';
+    return this.db
+      .prepare(
+        `SELECT * FROM users
+          WHERE id <> @viewerId AND is_perfect_info = 1 AND avatar <> '' ${filter}
+          ORDER BY ${LIST_ORDER[q.scene]}
+          LIMIT @limit OFFSET @offset`,
+      )
+      .all({
+        viewerId: q.viewerId,
+        limit: q.limit,
+        offset: q.offset,
+        ...(q.scene === 2 ? { viewerGender: this.findById(q.viewerId)?.gender ?? 0 } : {}),
+        ...(search ? { pattern: containsPattern(q.keyword) } : {}),
+      }) as UserRow[];
   }
 
   /** Ids of the demo accounts, in id order. */
