@@ -1179,6 +1179,396 @@ async function drawUserCardAndTouchLightAssets() {
   await write(join(OUT, 'star_page_top.png'), raster(starPageTopSvg()));
 }
 
+// ---------------------------------------------------------------- version update dialog
+// The update dialog's panel: a violet sky with a rocket lifting off above a cloud bank that
+// opens into a white ground for the dark title, the note and the button.
+function updateDialogBgSvg() {
+  const W = 255,
+    H = 300;
+  const r = rng(117);
+  let stars = '';
+  for (let i = 0; i < 26; i++) {
+    const x = 10 + r() * (W - 20),
+      y = 8 + r() * 92;
+    stars += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(0.4 + r() * 0.9)}" fill="#fff" opacity="${f(0.3 + r() * 0.5)}"/>`;
+  }
+  // Cloud bank: overlapping puffs whose lower edge melts into the white ground.
+  const puffs = [
+    [8, 138, 22],
+    [38, 128, 20],
+    [66, 136, 18],
+    [96, 124, 24],
+    [132, 132, 20],
+    [162, 122, 22],
+    [194, 134, 19],
+    [222, 126, 21],
+    [250, 136, 20],
+  ];
+  const back = puffs
+    .map(([x, y, rr]) => `<circle cx="${x + 6}" cy="${y - 9}" r="${rr}" fill="#E6DAFF"/>`)
+    .join('');
+  const front = puffs
+    .map(([x, y, rr]) => `<circle cx="${x}" cy="${y}" r="${rr}" fill="#fff"/>`)
+    .join('');
+  // Smoke behind the rocket, along its path.
+  const smoke = [
+    [92, 118, 9],
+    [80, 126, 11],
+    [106, 112, 6],
+  ]
+    .map(([x, y, rr]) => `<circle cx="${x}" cy="${y}" r="${rr}" fill="#fff" opacity="0.9"/>`)
+    .join('');
+  return svg(
+    W,
+    H,
+    `
+    <defs>
+      <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#7446EE"/>
+        <stop offset="0.3" stop-color="${V_MID}"/>
+        <stop offset="0.46" stop-color="${V_LIGHT}"/>
+        <stop offset="0.55" stop-color="#fff"/>
+        <stop offset="1" stop-color="#fff"/>
+      </linearGradient>
+      <radialGradient id="halo" cx="0.5" cy="0.5" r="0.5">
+        <stop offset="0" stop-color="#fff" stop-opacity="0.45"/>
+        <stop offset="1" stop-color="#fff" stop-opacity="0"/>
+      </radialGradient>
+      <linearGradient id="body" x1="0" y1="0" x2="1" y2="0">
+        <stop offset="0" stop-color="#fff"/>
+        <stop offset="0.7" stop-color="#F4EEFF"/>
+        <stop offset="1" stop-color="#D9C8FF"/>
+      </linearGradient>
+      <linearGradient id="flame" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#FFE7A3"/>
+        <stop offset="0.5" stop-color="#FFA36B"/>
+        <stop offset="1" stop-color="${PINK}" stop-opacity="0"/>
+      </linearGradient>
+      <linearGradient id="ground" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#fff"/>
+        <stop offset="1" stop-color="#F7F2FF"/>
+      </linearGradient>
+      <clipPath id="c"><rect width="${W}" height="${H}" rx="24"/></clipPath>
+    </defs>
+    <g clip-path="url(#c)">
+      <rect width="${W}" height="${H}" fill="url(#sky)"/>
+      <rect y="150" width="${W}" height="${H - 150}" fill="url(#ground)"/>
+      ${stars}
+      <circle cx="128" cy="70" r="62" fill="url(#halo)"/>
+      <circle cx="128" cy="70" r="48" fill="none" stroke="#fff" stroke-opacity="0.18" stroke-width="1.2"/>
+      <circle cx="128" cy="70" r="60" fill="none" stroke="#fff" stroke-opacity="0.1" stroke-width="1"/>
+      <path d="${sparklePath(44, 40, 7)}" fill="#fff" opacity="0.9"/>
+      <path d="${sparklePath(210, 30, 5)}" fill="#fff" opacity="0.85"/>
+      <path d="${sparklePath(222, 86, 3.5)}" fill="#FFE3F4" opacity="0.9"/>
+      <path d="${sparklePath(30, 92, 3)}" fill="#fff" opacity="0.7"/>
+      ${back}
+      ${smoke}
+      <g transform="translate(134 70) rotate(32)">
+        <path d="M-7,30 Q0,66 7,30 Z" fill="url(#flame)"/>
+        <path d="M-4,30 Q0,50 4,30 Z" fill="#FFF6D6"/>
+        <rect x="-9" y="22" width="18" height="8" rx="2" fill="#5B3BC4"/>
+        <path d="M-13,2 L-27,22 L-25,32 L-11,24 Z" fill="${V}"/>
+        <path d="M13,2 L27,22 L25,32 L11,24 Z" fill="${V_MID}"/>
+        <path d="M0,-46 C17,-31 19,-6 14,24 L-14,24 C-19,-6 -17,-31 0,-46 Z" fill="url(#body)" stroke="#B79BFF" stroke-width="1"/>
+        <path d="M0,-46 C8,-39 12,-31 14,-24 L-14,-24 C-12,-31 -8,-39 0,-46 Z" fill="${PINK}"/>
+        <circle cx="0" cy="-8" r="8" fill="${V}"/>
+        <circle cx="0" cy="-8" r="5.2" fill="${V_LIGHT}"/>
+        <circle cx="-1.8" cy="-9.8" r="1.6" fill="#fff" opacity="0.9"/>
+        <rect x="-2" y="6" width="4" height="14" rx="2" fill="#E3D6FF"/>
+      </g>
+      <rect y="130" width="${W}" height="30" fill="#fff"/>
+      ${front}
+    </g>
+  `,
+  );
+}
+
+async function drawVersionUpdateAssets() {
+  await write(join(OUT, 'updata_dialog_bg.png'), raster(updateDialogBgSvg()), {
+    palette: true,
+    dither: 0.2,
+    compressionLevel: 9,
+    effort: 10,
+  });
+}
+
+// ---------------------------------------------------------------- confession wall
+// A heart outline centred at (x, y), r across half its width.
+function heartPath(x, y, r) {
+  const k = r / 10;
+  const p = (dx, dy) => `${f(x + dx * k)} ${f(y + dy * k)}`;
+  return (
+    `M${p(0, 9)} C${p(-3, 6.6)} ${p(-10, 2)} ${p(-10, -3.4)} C${p(-10, -7.4)} ${p(-6.8, -9.6)} ${p(-4.8, -9.6)} ` +
+    `C${p(-2.6, -9.6)} ${p(-1, -8.4)} ${p(0, -6.4)} C${p(1, -8.4)} ${p(2.6, -9.6)} ${p(4.8, -9.6)} ` +
+    `C${p(6.8, -9.6)} ${p(10, -7.4)} ${p(10, -3.4)} C${p(10, 2)} ${p(3, 6.6)} ${p(0, 9)} Z`
+  );
+}
+
+// The wall's header: a rosy sky of floating hearts with the title, fading into the page colour.
+function consWallTopSvg() {
+  const W = 375,
+    H = 300;
+  const r = rng(128);
+  let hearts = '';
+  for (let i = 0; i < 16; i++) {
+    const x = 14 + r() * (W - 28),
+      y = 54 + r() * 190,
+      s = 4 + r() * 9;
+    hearts += `<path d="${heartPath(x, y, s)}" fill="#fff" opacity="${f(0.25 + r() * 0.45)}" transform="rotate(${f(-20 + r() * 40)} ${f(x)} ${f(y)})"/>`;
+  }
+  let dots = '';
+  for (let i = 0; i < 30; i++) {
+    dots += `<circle cx="${f(r() * W)}" cy="${f(20 + r() * 220)}" r="${f(0.6 + r() * 1.2)}" fill="#fff" opacity="${f(0.4 + r() * 0.5)}"/>`;
+  }
+  return svg(
+    W,
+    H,
+    `
+    <defs>
+      <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#FF8FC0"/>
+        <stop offset="0.45" stop-color="#D9A8FF"/>
+        <stop offset="0.85" stop-color="#E6E1F4"/>
+        <stop offset="1" stop-color="#E6E1F4"/>
+      </linearGradient>
+      <radialGradient id="glow" cx="0.5" cy="0.5" r="0.5">
+        <stop offset="0" stop-color="#fff" stop-opacity="0.7"/>
+        <stop offset="1" stop-color="#fff" stop-opacity="0"/>
+      </radialGradient>
+      <linearGradient id="big" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#FF6FA8"/>
+        <stop offset="1" stop-color="#B98BFF"/>
+      </linearGradient>
+      <linearGradient id="word" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#fff"/>
+        <stop offset="1" stop-color="#FFE3F1"/>
+      </linearGradient>
+      <filter id="blur" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="4"/></filter>
+    </defs>
+    <rect width="${W}" height="${H}" fill="url(#sky)"/>
+    <ellipse cx="188" cy="150" rx="150" ry="90" fill="url(#glow)"/>
+    ${dots}
+    ${hearts}
+    <path d="${heartPath(188, 176, 58)}" fill="#FF5FA0" opacity="0.35" filter="url(#blur)"/>
+    <path d="${heartPath(188, 172, 54)}" fill="url(#big)"/>
+    <path d="M150 138 C156 124 170 118 180 124" stroke="#fff" stroke-opacity="0.75" stroke-width="4" fill="none" stroke-linecap="round"/>
+    <path d="M120 230 C150 246 226 246 256 230" stroke="#fff" stroke-opacity="0.6" stroke-width="1.5" stroke-dasharray="3 4" fill="none"/>
+    <path d="${sparklePath(262, 110, 9)}" fill="#fff"/>
+    <path d="${sparklePath(106, 126, 6)}" fill="#fff" opacity="0.9"/>
+    <text x="188" y="104" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="40" letter-spacing="6" fill="#C0448A" opacity="0.3" transform="translate(2 3)">表白墙</text>
+    <text x="188" y="104" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="40" letter-spacing="6" fill="url(#word)">表白墙</text>
+    <text x="188" y="180" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="15" letter-spacing="3" fill="#fff">把心意说出来</text>
+  `,
+  );
+}
+
+// An entry card: a white ground with a rosy edge and a crowned heart over its first line.
+function consWallCardBgSvg() {
+  const W = 365,
+    H = 361;
+  // Leaves along an arc round the heart, each turned along the arc; the right side mirrors.
+  const laurel = (side) => {
+    let leaves = '';
+    for (let i = 0; i < 6; i++) {
+      const deg = 105 + i * 22;
+      const t = ((side === 'l' ? deg : 180 - deg) * Math.PI) / 180;
+      const x = 182.5 + 29 * Math.cos(t),
+        y = 50 + 27 * Math.sin(t);
+      const turn = side === 'l' ? deg + 90 : 90 - deg;
+      leaves += `<ellipse cx="${f(x)}" cy="${f(y)}" rx="6" ry="2.6" fill="${V_LIGHT}" opacity="0.85" transform="rotate(${f(turn)} ${f(x)} ${f(y)})"/>`;
+    }
+    return leaves;
+  };
+  return svg(
+    W,
+    H,
+    `
+    <defs>
+      <linearGradient id="ground" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#FFE6F2"/>
+        <stop offset="0.3" stop-color="#fff"/>
+        <stop offset="1" stop-color="#FBF7FF"/>
+      </linearGradient>
+      <linearGradient id="edge" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="#FF9CC8"/>
+        <stop offset="1" stop-color="#D1A6FF"/>
+      </linearGradient>
+      <linearGradient id="heart" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#FF579A"/>
+        <stop offset="1" stop-color="#D1A6FF"/>
+      </linearGradient>
+    </defs>
+    <rect x="4" y="6" width="${W - 8}" height="${H - 12}" rx="18" fill="url(#ground)"/>
+    <rect x="4.75" y="6.75" width="${W - 9.5}" height="${H - 13.5}" rx="17.25" fill="none" stroke="url(#edge)" stroke-width="1.5"/>
+    <rect x="12" y="14" width="${W - 24}" height="${H - 28}" rx="13" fill="none" stroke="#F3DDF7" stroke-width="1" stroke-dasharray="4 4"/>
+    ${laurel('l')}
+    ${laurel('r')}
+    <path d="${heartPath(182.5, 58, 17)}" fill="url(#heart)"/>
+    <path d="M172 50 C174 45 178 43 181 45" stroke="#fff" stroke-opacity="0.8" stroke-width="2" fill="none" stroke-linecap="round"/>
+    <path d="M172 38 L174.5 27 L182.5 33 L190.5 27 L193 38 Z" fill="#FFC75A" stroke="#F5A623" stroke-width="0.8" stroke-linejoin="round"/>
+    <circle cx="174.5" cy="26" r="1.8" fill="#FFC75A"/>
+    <circle cx="182.5" cy="31.5" r="1.8" fill="#FFC75A"/>
+    <circle cx="190.5" cy="26" r="1.8" fill="#FFC75A"/>
+    <path d="${heartPath(36, 38, 7)}" fill="#FFB3D4" opacity="0.7"/>
+    <path d="${heartPath(328, 44, 9)}" fill="#E3CCFF" opacity="0.8"/>
+    <path d="${sparklePath(300, 26, 5)}" fill="${V_LIGHT}" opacity="0.8"/>
+    <path d="${sparklePath(62, 24, 4)}" fill="#FF9CC8" opacity="0.8"/>
+  `,
+  );
+}
+
+// The card's two buttons, 89 x 32: bless (or blessed) and write a blessing.
+function wallButtonSvg(kind) {
+  const W = 89,
+    H = 32;
+  const look = {
+    bless: { fill: 'url(#g)', stroke: 'none', ink: '#fff', label: '送祝福', icon: 'heart' },
+    already: { fill: '#F1E6FF', stroke: '#E0CCFF', ink: '#B58AF0', label: '已祝福', icon: 'check' },
+    blessing: { fill: '#fff', stroke: V_LIGHT, ink: V_MID, label: '写祝福', icon: 'bubble' },
+  }[kind];
+  const icons = {
+    heart: `<path d="${heartPath(22, 16.6, 6.4)}" fill="${look.ink}"/>`,
+    check: `<path d="${heartPath(22, 16.6, 6.4)}" fill="${look.ink}"/>
+      <path d="M18.9 16.2 l2.2 2.2 l4 -4.2" stroke="#fff" stroke-width="1.6" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+    bubble: `<path d="M15.5 11.5 h13 a2.5 2.5 0 0 1 2.5 2.5 v5.5 a2.5 2.5 0 0 1 -2.5 2.5 h-7 l-3.5 3 v-3 h-2.5 a2.5 2.5 0 0 1 -2.5 -2.5 v-5.5 a2.5 2.5 0 0 1 2.5 -2.5 z"
+        fill="none" stroke="${look.ink}" stroke-width="1.6" stroke-linejoin="round" transform="translate(-1 -1.2)"/>
+      <path d="M18.6 16.2 h7 M18.6 19 h4.4" stroke="${look.ink}" stroke-width="1.4" stroke-linecap="round" transform="translate(-1 -1.2)"/>`,
+  };
+  const border =
+    look.stroke === 'none'
+      ? ''
+      : `<rect x="0.75" y="0.75" width="${W - 1.5}" height="${H - 1.5}" rx="${(H - 1.5) / 2}" fill="none" stroke="${look.stroke}" stroke-width="1.5"/>`;
+  return svg(
+    W,
+    H,
+    `
+    <defs>
+      <linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#FF579A"/>
+        <stop offset="1" stop-color="#D1A6FF"/>
+      </linearGradient>
+    </defs>
+    <rect width="${W}" height="${H}" rx="${H / 2}" fill="${look.fill}"/>
+    ${border}
+    ${icons[look.icon]}
+    <text x="56" y="20.6" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="13" letter-spacing="0.5" fill="${look.ink}">${look.label}</text>
+  `,
+  );
+}
+
+async function drawConfessionWallAssets() {
+  await write(join(OUT, 'cons_wall_top.png'), raster(consWallTopSvg()), {
+    palette: true,
+    quality: 92,
+    dither: 0.3,
+    compressionLevel: 9,
+    effort: 10,
+  });
+  await write(join(OUT, 'cons_wall_card_bg.png'), raster(consWallCardBgSvg()), {
+    palette: true,
+    dither: 0.2,
+    compressionLevel: 9,
+    effort: 10,
+  });
+  await write(join(OUT, 'wall_bless.png'), raster(wallButtonSvg('bless')));
+  await write(join(OUT, 'wall_bless_already.png'), raster(wallButtonSvg('already')));
+  await write(join(OUT, 'wall_bless_blessing.png'), raster(wallButtonSvg('blessing')));
+}
+
+// ---------------------------------------------------------------- newbie circle page
+// Title mark at the top left: a sprout in a soft violet blob with "NEW" beside it.
+function newbieTopLeftSvg() {
+  return svg(
+    120,
+    40,
+    `
+    <defs>
+      <linearGradient id="ntl" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="${V_LIGHT}"/><stop offset="1" stop-color="${V_MID}"/>
+      </linearGradient>
+    </defs>
+    <circle cx="20" cy="20" r="17" fill="url(#ntl)"/>
+    <path d="M20 31 V19" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/>
+    <path d="M20 21 C12 21 9.5 15 10 11 C15.5 11 20 14 20 21 Z" fill="#fff"/>
+    <path d="M20 18.5 C26.5 18.5 30 13.5 29.5 9 C24 9 20 12 20 18.5 Z" fill="#fff" opacity="0.9"/>
+    <text x="44" y="27.5" font-family="${FONT}" font-size="19" font-weight="900"
+          font-style="italic" fill="${V}" letter-spacing="1">NEW</text>
+    <path d="${sparklePath(103, 10, 5)}" fill="${PINK}"/>
+    <circle cx="110" cy="24" r="2" fill="${V_LIGHT}"/>
+  `,
+  );
+}
+
+// Top right illustration: two round chat bubbles with a heart and a voice wave, and sparkles.
+function newbieTopRightSvg() {
+  return svg(
+    110,
+    72,
+    `
+    <defs>
+      <linearGradient id="ntr1" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="#FFB5E7"/><stop offset="1" stop-color="${PINK}"/>
+      </linearGradient>
+      <linearGradient id="ntr2" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="#D8BBFF"/><stop offset="1" stop-color="${V_MID}"/>
+      </linearGradient>
+    </defs>
+    <path d="M62 8 C80 8 92 18 92 31 C92 44 80 53 62 53 C58.5 53 55 52.5 52 51.4 L43.5 57
+             C42.2 57.9 40.6 56.7 41 55.2 L43.4 47.5 C36.3 43.4 32 37.6 32 31 C32 18 44 8 62 8 Z"
+          fill="url(#ntr2)"/>
+    ${[
+      [50, 8],
+      [56, 16],
+      [62, 24],
+      [68, 16],
+      [74, 8],
+    ]
+      .map(
+        ([x, h]) =>
+          `<rect x="${x - 2}" y="${f(31 - h / 2)}" width="4" height="${h}" rx="2" fill="#fff"/>`,
+      )
+      .join('')}
+    <path d="M22 40 C29 40 34 44.5 34 50.5 C34 56.5 29 61 22 61 C20.6 61 19.3 60.8 18 60.4 L13.8 63.2
+             C13 63.7 12.1 63 12.3 62.1 L13.3 58.4 C10.9 56.5 10 53.7 10 50.5 C10 44.5 15 40 22 40 Z"
+          fill="url(#ntr1)"/>
+    <path d="M22 56 C18 53 16.4 51.3 16.4 49.4 C16.4 47.9 17.6 46.8 19 46.8 C20.2 46.8 21.3 47.5 22 48.5
+             C22.7 47.5 23.8 46.8 25 46.8 C26.4 46.8 27.6 47.9 27.6 49.4 C27.6 51.3 26 53 22 56 Z"
+          fill="#fff"/>
+    <path d="${sparklePath(100, 12, 6)}" fill="${V_LIGHT}"/>
+    <path d="${sparklePath(97, 58, 4)}" fill="#FFB5E7"/>
+    <circle cx="8" cy="28" r="2.2" fill="${V_LIGHT}" opacity="0.8"/>
+    <circle cx="102" cy="36" r="1.6" fill="${PINK}" opacity="0.8"/>
+  `,
+  );
+}
+
+// The chat button of user cards: a gradient pill with a paper plane and "biu".
+function biuSvg() {
+  return svg(
+    58.4,
+    26,
+    `
+    <defs>
+      <linearGradient id="biu" x1="0" y1="0" x2="1" y2="0">
+        <stop offset="0" stop-color="#BD8BFF"/><stop offset="1" stop-color="#FF8FD0"/>
+      </linearGradient>
+    </defs>
+    <rect x="0.5" y="0.5" width="57.4" height="25" rx="12.5" fill="url(#biu)"/>
+    <path d="M9 13.2 L22 7.6 C22.8 7.3 23.5 8 23.2 8.8 L18.6 20.6 C18.3 21.4 17.2 21.4 16.9 20.6
+             L15.4 16.4 Z" fill="#fff"/>
+    <path d="M15.4 16.4 L21.4 9.6" stroke="url(#biu)" stroke-width="1.2" stroke-linecap="round"/>
+    <text x="27" y="17.6" font-family="${FONT}" font-size="12.5" font-weight="900"
+          font-style="italic" fill="#fff">biu</text>
+  `,
+  );
+}
+
+async function drawNewbieCircleAssets() {
+  await write(join(OUT, 'newbie_topleft.png'), raster(newbieTopLeftSvg()));
+  await write(join(OUT, 'newbie_topright.png'), raster(newbieTopRightSvg()));
+  await write(join(OUT, 'biu.png'), raster(biuSvg()));
+}
+
 // ---------------------------------------------------------------- main
 async function main() {
   mkdirSync(OUT, { recursive: true });
@@ -1242,6 +1632,9 @@ async function main() {
   await write(join(OUT, 'home_soul.png'), raster(homeCardSvg('soul')));
 
   await drawUserCardAndTouchLightAssets();
+  await drawVersionUpdateAssets();
+  await drawNewbieCircleAssets();
+  await drawConfessionWallAssets();
 }
 
 main().catch((e) => {

@@ -1,10 +1,33 @@
+import { createElement } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { Nav } from '@/base/navigator';
+import type { JsonMap } from '@/base/network/network_manager';
+import { SettingApi } from '@/page/setting/api/setting_api';
 import { Log } from './log';
+import { _VersionUpdateDialogContent } from './update_dialog';
 
 const APP_NAME = 'Zelvane';
 const UNKNOWN_VERSION = '1.0.0';
 const UNKNOWN_BUILD = '1';
+
+/** `hasUpdate` first, then the server's version data as it came (or the failure's fields). */
+export type UpdateCheckResult = JsonMap & { hasUpdate: boolean };
+
+/** A whole number in decimal digits; any other text (such as "1.2") counts as 0. */
+export function parseBuildNumber(text: string): number {
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
+}
+
+/** The server's build number; absent counts as 0, anything but a number cannot be compared. */
+function serverBuildNumber(data: JsonMap): number {
+  const v = data.buildVersion ?? 0;
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new TypeError(`服务器版本号不是数字: ${JSON.stringify(v)}`);
+  }
+  return v;
+}
 
 export interface PackageInfo {
   appName: string;
@@ -21,7 +44,7 @@ async function readPackageInfo(): Promise<PackageInfo> {
   return { appName: APP_NAME, version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ };
 }
 
-/** The app's own version, read once at start-up. */
+/** The app's own version, read once at start-up, and the check for a newer build. */
 export class VersionUtil {
   private static _instance: VersionUtil | undefined;
 
@@ -52,5 +75,41 @@ export class VersionUtil {
 
   get buildNumber(): string {
     return this._packageInfo?.buildNumber ?? UNKNOWN_BUILD;
+  }
+
+  get displayVersion(): string {
+    return `v${this.version}`;
+  }
+
+  /** Never fails: a failure is a result without update that carries the `error`. */
+  async checkUpdate(): Promise<UpdateCheckResult> {
+    const local = parseBuildNumber(this.buildNumber);
+    try {
+      const data = await SettingApi.checkUpdate();
+      const server = data.buildVersion ?? 0;
+      Log.d(`应用版本信息本地版本${local},应用版本信息服务器版本${String(server)},`);
+      const hasUpdate = serverBuildNumber(data) > local;
+      return { hasUpdate, ...data } as UpdateCheckResult;
+    } catch (e) {
+      Log.e('❌ 检查更新失败: ', e);
+      return {
+        hasUpdate: false,
+        version: this.version,
+        buildVersion: local,
+        content: '',
+        url: '',
+        isForce: 0,
+        error: String(e),
+      };
+    }
+  }
+
+  /** A forced update can be left neither by a tap outside nor by the system back action. */
+  showUpdateDialog(url: string, isForce: number, content: string): void {
+    const dismissible = isForce !== 1;
+    void Nav.dialog(() => createElement(_VersionUpdateDialogContent, { content, url }), {
+      barrierDismissible: dismissible,
+      backDismissible: dismissible,
+    });
   }
 }
