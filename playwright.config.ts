@@ -44,7 +44,6 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: '.e2e-data',
       ZELVANE_TEST_HOOKS: '1',
-      SEED_LIST_USERS: '1000',
     },
   },
 });

@@ -29,7 +29,9 @@ let e2eStatus = 0;
 const e2eJson = join(results, 'playwright.json');
 if (unitStatus === 0) {
   step('build');
-  runOrExit('npm', ['run', 'build', '-w', 'app', '--silent']);
+  runOrExit('npm', ['run', 'build', '-w', 'app', '--silent'], {
+    env: { ...process.env, VITE_E2E_HOOKS: '1' },
+  });
   step('end-to-end tests');
   if (!chromium) {
     console.error('✖ No Chromium found: set CHROMIUM_PATH or install Debian’s chromium package.');

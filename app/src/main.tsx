@@ -44,9 +44,16 @@ function MyApp() {
   return <NavigatorHost />;
 }
 
+/** End-to-end builds only: reach routes that no screen links to, and the about page's check. */
+function exposeTestHooks(): void {
+  if (import.meta.env.VITE_E2E_HOOKS !== '1') return;
+  Object.assign(window, { __zelvane: { Nav, VersionUtil } });
+}
+
 async function main(): Promise<void> {
   await _initializeApp();
   Nav.setRoutes(AppRoutes.routes);
+  exposeTestHooks();
   Nav.offAllNamed(AppRoutes.splash);
   void CapApp.addListener('backButton', () => {
     if (!Nav.handleSystemBack()) void exitApp();

@@ -4,6 +4,8 @@ declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
 
 interface ImportMetaEnv {
+  /** "1" in end-to-end builds: exposes the navigator and the version check on `window`. */
+  readonly VITE_E2E_HOOKS?: string;
   /** Hosts of the release environments; empty in the local build, which uses its own origin. */
   readonly VITE_HOST_DEV_ORUK?: string;
   readonly VITE_HOST_TEST?: string;

@@ -6,6 +6,8 @@ import { MainPage } from '@/page/main_page/main_page';
 import { RegisterPage } from '@/page/login/page/register_page';
 import { EnvironmentSettingsPage } from '@/page/login/page/environment_settings_page';
 import { TouchLightPage } from '@/page/home/page/touch_light_page';
+import { ConfessionWallPage } from '@/page/home/page/confession_wall_page';
+import { NewBiePage } from '@/page/home/page/new_bie_page';
 
 /**
  * Every named route of the app. A name whose page is not built yet has `page: null`: the
@@ -24,10 +26,10 @@ export class AppRoutes {
     { name: '/main', page: () => <MainPage /> },
     { name: '/register', page: () => <RegisterPage /> },
     { name: '/touchLight', page: () => <TouchLightPage /> },
-    { name: '/newBie', page: null },
+    { name: '/newBie', page: () => <NewBiePage /> },
     { name: '/soulCollision', page: null },
     { name: '/soulPage', page: null },
-    { name: '/confessionWallPage', page: null },
+    { name: '/confessionWallPage', page: () => <ConfessionWallPage /> },
     { name: '/userProFilePage', page: null },
     { name: '/recordSoundPage', page: null },
     { name: '/editUserPage', page: null },

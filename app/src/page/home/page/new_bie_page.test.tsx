@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '@/base/network/network_manager';
+
+let answers: Array<(v: JsonMap) => void> = [];
+const stopPlaying = vi.fn(async () => {});
+
+vi.mock('@/page/home/api/home_api', () => ({
+  NewBieApi: {
+    getUserList: () => new Promise<JsonMap>((resolve) => answers.push(resolve)),
+  },
+}));
+vi.mock('@/common/services/voice_recorder_service', () => ({
+  VoiceRecorderService: {
+    instance: { isPlaying: false, stopPlaying: () => stopPlaying(), playAudio: vi.fn() },
+  },
+}));
+
+const { Get } = await import('@/base/locator');
+const { NewBieController } = await import('@/page/home/controller/new_bie_controller');
+const { NewBiePage } = await import('./new_bie_page');
+
+const rows = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ userId: i + 1, nickname: `用户${i + 1}` }));
+
+async function answer(res: JsonMap) {
+  await act(async () => {
+    answers.shift()!(res);
+    await Promise.resolve();
+  });
+}
+
+/** The browser's size observer; the rows keep their estimated height here. */
+class QuietResizeObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+
+beforeEach(() => {
+  vi.stubGlobal('ResizeObserver', QuietResizeObserver);
+  // A phone-high list: jsdom lays nothing out.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(812);
+  answers = [];
+  stopPlaying.mockClear();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  Get.reset();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('NewBiePage', () => {
+  it('shows the loading view, then cards with the newbie badge for the rows near the screen', async () => {
+    render(<NewBiePage />);
+    expect(screen.getByText('加载中...')).toBeInTheDocument();
+    await answer({ code: 200, data: rows(10) });
+    // 812 px of screen and 800 px below it hold six rows of the estimated 270 px.
+    expect(screen.getAllByText('萌新')).toHaveLength(6);
+    expect(screen.getByText('用户6')).toBeInTheDocument();
+    expect(screen.queryByText('用户7')).toBeNull();
+    const box = screen.getByText('用户1').closest('.nb-row')!.parentElement!;
+    expect(box.style.paddingBottom).toBe(`${4 * 270}px`);
+    expect(screen.getByText('上拉加载更多')).toBeInTheDocument();
+  });
+
+  it('the error view replaces the list; 重试 brings it back', async () => {
+    render(<NewBiePage />);
+    await answer({ code: 200, data: rows(3) });
+    const controller = Get.find(NewBieController);
+    act(() => void controller.refresh());
+    await answer({ code: 500, message: '服务繁忙' });
+    expect(screen.getByRole('alert')).toHaveTextContent('服务繁忙');
+    expect(screen.queryByText('用户1')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await answer({ code: 200, data: rows(2) });
+    expect(screen.getByText('用户2')).toBeInTheDocument();
+    expect(screen.queryByText('用户3')).toBeNull();
+    expect(screen.queryByText('上拉加载更多')).toBeNull();
+  });
+
+  it('shows the empty view without the pull-to-refresh list', async () => {
+    const { container } = render(<NewBiePage />);
+    await answer({ code: 200, data: [] });
+    expect(screen.getByText('暂无用户数据')).toBeInTheDocument();
+    expect(container.querySelector('.zv-refresh-list')).toBeNull();
+  });
+
+  it('leaving the page stops the voice player', async () => {
+    const { unmount } = render(<NewBiePage />);
+    await answer({ code: 200, data: rows(1) });
+    unmount();
+    expect(stopPlaying).toHaveBeenCalled();
+    expect(Get.isRegistered(NewBieController)).toBe(false);
+  });
+});
