@@ -10,7 +10,7 @@ test('the home tab fades users in, and a card plays a seeded voice with its coun
   await expect(route(page, '/main')).toBeVisible();
   await page.getByRole('button', { name: '世界' }).click();
 
-  const bubbles = page.locator('.home-bubble');
+  const bubbles = page.locator('.home-layer:not([aria-hidden="true"]) .home-bubble');
   await expect(bubbles.first()).toBeAttached({ timeout: 15_000 });
   // Bubbles fade in: some reach full opacity during the cycle.
   await expect

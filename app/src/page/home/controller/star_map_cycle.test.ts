@@ -29,6 +29,7 @@ let layout: ReturnType<typeof vi.fn<(users: readonly UserModel[]) => AvatarPlace
 type CycleStart = (users: readonly UserModel[], positions: readonly AvatarPlacement[]) => void;
 let onCycleStart: ReturnType<typeof vi.fn<CycleStart>>;
 let onBatchPreloaded: ReturnType<typeof vi.fn<(users: readonly UserModel[]) => void>>;
+let onNextPrepared: ReturnType<typeof vi.fn<CycleStart>>;
 let cycle: StarMapCycle;
 
 beforeEach(() => {
@@ -39,11 +40,13 @@ beforeEach(() => {
   );
   onCycleStart = vi.fn<CycleStart>();
   onBatchPreloaded = vi.fn<(users: readonly UserModel[]) => void>();
+  onNextPrepared = vi.fn<CycleStart>();
   cycle = new StarMapCycle({
     fetchBatch,
     layout,
     onCycleStart,
     onBatchPreloaded,
+    onNextPrepared,
     now: () => Date.now(),
   });
 });
@@ -156,6 +159,82 @@ describe('preload at 0.7 and swap at 1.0', () => {
     late.resolve(batch(5));
     await at(4_400);
     expect(ids(cycle.currentUsers)).toEqual([5]);
+  });
+});
+
+describe('the next cycle laid out ahead', () => {
+  const lastStart = () => onCycleStart.mock.calls.at(-1)!;
+
+  it('is laid out when its batch arrives, and starts with those very spots', async () => {
+    fetchBatch.mockResolvedValue(batch(7, 8, 9));
+    cycle.offer(models(1));
+    await at(10_500);
+    expect(onNextPrepared).toHaveBeenCalledTimes(1);
+    const [users, positions] = onNextPrepared.mock.calls[0]!;
+    expect(ids(users)).toEqual([7, 8, 9]);
+    expect(layout).toHaveBeenCalledTimes(2);
+    expect(positions).toBe(layout.mock.results[1]!.value);
+    await at(4_500);
+    expect(lastStart()[0]).toBe(users);
+    expect(lastStart()[1]).toBe(positions);
+    expect(cycle.currentUsers).toBe(users);
+    expect(layout).toHaveBeenCalledTimes(2);
+  });
+
+  it('after a failed request is the current users on new spots', async () => {
+    fetchBatch.mockRejectedValue(new Error('offline'));
+    cycle.offer(models(1, 2));
+    await at(10_500);
+    const [users, positions] = onNextPrepared.mock.calls[0]!;
+    expect(ids(users)).toEqual([1, 2]);
+    await at(4_500);
+    expect(lastStart()[1]).toBe(positions);
+    expect(ids(cycle.currentUsers)).toEqual([1, 2]);
+  });
+
+  it('is laid out at the swap when its answer is still on the way', async () => {
+    const late = deferred<JsonMap>();
+    fetchBatch.mockReturnValueOnce(late.promise);
+    cycle.offer(models(1));
+    await at(15_000);
+    expect(onNextPrepared).not.toHaveBeenCalled();
+    expect(layout).toHaveBeenCalledTimes(2);
+    expect(lastStart()[1]).toBe(layout.mock.results[1]!.value);
+    late.resolve(batch(5));
+    await at(0);
+    expect(ids(onNextPrepared.mock.calls[0]![0])).toEqual([5]);
+    await at(15_000);
+    expect(lastStart()[1]).toBe(onNextPrepared.mock.calls[0]![1]);
+  });
+
+  it('follows the answer that arrives last', async () => {
+    const late = deferred<JsonMap>();
+    const next = deferred<JsonMap>();
+    fetchBatch.mockReturnValueOnce(late.promise).mockReturnValueOnce(next.promise);
+    cycle.offer(models(1));
+    await at(15_000 + 10_500);
+    next.resolve(batch(6));
+    await at(100);
+    late.resolve(batch(5));
+    await at(4_400);
+    expect(onNextPrepared).toHaveBeenCalledTimes(2);
+    expect(ids(lastStart()[0])).toEqual([5]);
+    expect(lastStart()[1]).toBe(onNextPrepared.mock.calls[1]![1]);
+  });
+
+  it('follows an empty answer that arrives after one with users', async () => {
+    const late = deferred<JsonMap>();
+    const next = deferred<JsonMap>();
+    fetchBatch.mockReturnValueOnce(late.promise).mockReturnValueOnce(next.promise);
+    cycle.offer(models(1));
+    await at(15_000 + 10_500);
+    late.resolve(batch(5));
+    await at(100);
+    next.resolve(batch());
+    await at(4_400);
+    expect(ids(onNextPrepared.mock.calls[1]![0])).toEqual([1]);
+    expect(ids(lastStart()[0])).toEqual([1]);
+    expect(lastStart()[1]).toBe(onNextPrepared.mock.calls[1]![1]);
   });
 });
 

@@ -17,16 +17,29 @@ export interface StarMapCycleOptions {
   onCycleStart: (users: readonly UserModel[], positions: readonly AvatarPlacement[]) => void;
   /** The next batch arrived with users: the time to decode their pictures. */
   onBatchPreloaded?: (users: readonly UserModel[]) => void;
+  /**
+   * The next cycle's users and spots, known once its request has ended (with or without
+   * users); the next `onCycleStart` passes these same arrays unless a later answer replaced them.
+   */
+  onNextPrepared?: (users: readonly UserModel[], positions: readonly AvatarPlacement[]) => void;
   now?: () => number;
   durationMs?: number;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
 
+interface PreparedCycle {
+  /** The list the users were taken from: the preloaded batch or the current users. */
+  readonly source: readonly UserModel[];
+  readonly users: readonly UserModel[];
+  readonly positions: AvatarPlacement[];
+}
+
 /**
  * The star map's 15 s cycle. The two phase points (the request for the next batch at 0.7, the
- * swap at 1.0) are ordinary timers; `value` is read by the page's frame loop. While paused
- * the clock stands still and no timer is pending.
+ * swap at 1.0) are ordinary timers; `value` is read by the page's frame loop. The next cycle is
+ * laid out when its request ends, so the swap only switches over. While paused the clock stands
+ * still and no timer is pending.
  */
 export class StarMapCycle {
   currentUsers: readonly UserModel[] = [];
@@ -46,6 +59,7 @@ export class StarMapCycle {
   private _stretchStart = 0;
   private _preloadTimer: Timer | undefined;
   private _endTimer: Timer | undefined;
+  private _prepared: PreparedCycle | undefined;
 
   constructor(private readonly _opts: StarMapCycleOptions) {
     this._now = _opts.now ?? (() => performance.now());
@@ -96,8 +110,8 @@ export class StarMapCycle {
     this._clearTimers();
   }
 
-  private _startCycle(): void {
-    this.positions = this._opts.layout(this.currentUsers);
+  private _startCycle(positions?: AvatarPlacement[]): void {
+    this.positions = positions ?? this._opts.layout(this.currentUsers);
     this._running = true;
     this._elapsed = 0;
     this._stretchStart = this._now();
@@ -145,17 +159,34 @@ export class StarMapCycle {
     if (users) this.preloadedUsers = users;
     this.preloadFinished = true;
     if (users && users.length > 0) this._opts.onBatchPreloaded?.(users);
+    this._prepareNext();
+  }
+
+  /** The users the next cycle would show if it started now. */
+  private _nextSource(): readonly UserModel[] {
+    return this.preloadedUsers.length > 0 ? this.preloadedUsers : this.currentUsers;
+  }
+
+  /** Lays the next cycle out ahead of the swap, so the swap itself has nothing to compute. */
+  private _prepareNext(): void {
+    const source = this._nextSource();
+    const users = source === this.currentUsers ? source : [...source];
+    const positions = this._opts.layout(users);
+    this._prepared = { source, users, positions };
+    this._opts.onNextPrepared?.(users, positions);
   }
 
   /** A failed or empty preload keeps the current users for another cycle. */
   private _restartWithPreloadedData(): void {
+    const prepared = this._prepared?.source === this._nextSource() ? this._prepared : undefined;
+    this._prepared = undefined;
     if (this.preloadedUsers.length > 0) {
-      this.currentUsers = [...this.preloadedUsers];
+      this.currentUsers = prepared?.users ?? [...this.preloadedUsers];
       this.preloadedUsers = [];
     }
     this.isPreloading = false;
     this.preloadFinished = false;
     if (this._disposed) return;
-    this._startCycle();
+    this._startCycle(prepared?.positions);
   }
 }

@@ -141,6 +141,46 @@ describe('HomePage', () => {
     expect(bubbles().map((b) => b.getAttribute('aria-label'))).toEqual(['用户7', '用户8', '用户9']);
   });
 
+  it('builds the next batch out of sight and out of reach before the swap', async () => {
+    await open(batch(1, 2));
+    api.getRandomUser.mockResolvedValue(batch(7, 8, 9));
+    await at(10_500);
+    await frames(1_000);
+    const area = screen.getByTestId('star-map');
+    const waiting = [...area.querySelectorAll<HTMLElement>('[aria-hidden="true"] .home-bubble')];
+    expect(waiting.map((b) => b.dataset.key)).toEqual([
+      'avatar_0_https://b/7.png',
+      'avatar_1_https://b/8.png',
+      'avatar_2_https://b/9.png',
+    ]);
+    expect(waiting[0]!.closest('[aria-hidden="true"]')!.hasAttribute('inert')).toBe(true);
+    waiting.forEach((b) => expect(b.style.opacity).toBe('0'));
+    expect(bubbles().map((b) => b.getAttribute('aria-label'))).toEqual(['用户1', '用户2']);
+    await frames(2_000);
+    waiting.forEach((b) => expect(b.style.opacity).toBe('0'));
+  });
+
+  it('shows the bubbles built ahead from the swap, fading in from nothing', async () => {
+    await open(batch(1, 2));
+    api.getRandomUser.mockResolvedValue(batch(7, 8, 9));
+    await at(10_500);
+    await frames(1_000);
+    const area = screen.getByTestId('star-map');
+    const waiting = [...area.querySelectorAll<HTMLElement>('[aria-hidden="true"] .home-bubble')];
+    await frames(3_500);
+    const live = bubbles();
+    expect(live.map((b) => b.getAttribute('aria-label'))).toEqual(['用户7', '用户8', '用户9']);
+    live.forEach((b, i) => expect(b).toBe(waiting[i]));
+    expect(live[0]!.closest('[inert]')).toBeNull();
+    await frames(200);
+    expect(area.querySelectorAll('.home-bubble')).toHaveLength(3);
+    expect(Number(live[0]!.style.opacity)).toBeGreaterThan(0);
+    expect(Number(live[0]!.style.opacity)).toBeLessThan(0.2);
+    expect(live[2]!.style.opacity).toBe('0');
+    fireEvent.click(live[1]!);
+    expect(dialog.showUserDetailDialog).toHaveBeenCalledWith('用户8', 8, expect.any(UserModel));
+  });
+
   it('shows the first batch again, without a request, when the tab is entered again', async () => {
     await open(batch(1, 2));
     api.getRandomUser.mockResolvedValue(batch(7));

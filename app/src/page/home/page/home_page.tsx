@@ -1,15 +1,31 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { reaction } from 'mobx';
 import { Nav } from '@/base/navigator';
-import { WriteNotifier } from '@/base/notifier';
 import { useController } from '@/base/page_hooks';
 import { asset } from '@/common/utils/assets';
-import { SignedImageLoader } from '@/common/utils/signed_image_loader';
 import { HomeApi } from '@/page/home/api/home_api';
 import { bubbleOpacity, OpacityTransition } from '@/page/home/controller/bubble_fade';
 import { HomeController } from '@/page/home/controller/home_controller';
+import { runInIdleSteps } from '@/page/home/controller/idle_steps';
 import { unseededRandom, type Random } from '@/page/home/controller/random';
 import { StarMapCycle } from '@/page/home/controller/star_map_cycle';
+import {
+  dropGone,
+  layerList,
+  mountMore,
+  NO_LAYERS,
+  queueLayer,
+  startLayer,
+  type Layers,
+} from '@/page/home/controller/star_map_layers';
 import {
   generateRandomPositions,
   type AvatarPlacement,
@@ -21,12 +37,19 @@ import { showUserDetailDialog } from './user_detail_dialog';
 import { usePageShown } from './use_page_shown';
 import './home_page.css';
 
-interface CycleView {
+/** One cycle's bubbles: the users and spots of one layout pass. */
+interface BubbleSet {
+  readonly id: number;
   readonly users: readonly UserModel[];
   readonly positions: readonly AvatarPlacement[];
+  /** The identity key of each bubble, in spot order. */
+  readonly keys: readonly string[];
+  /** Unique across sets, since two sets stand side by side around a swap. */
+  readonly ids: readonly string[];
 }
 
-const EMPTY_VIEW: CycleView = { users: [], positions: [] };
+/** Bubbles mounted per idle step, so no frame lays out and paints a whole set. */
+const MOUNT_STEP = 1;
 
 /** Per bubble: its element, its opacity transition and the opacity last written. */
 interface BubbleState {
@@ -37,6 +60,14 @@ interface BubbleState {
 
 const bubbleKey = (users: readonly UserModel[], index: number) =>
   `avatar_${index}_${avatarUrlOf(users, index)}`;
+
+let setCount = 0;
+
+function bubbleSet(users: readonly UserModel[], positions: readonly AvatarPlacement[]): BubbleSet {
+  const id = ++setCount;
+  const keys = positions.map((p) => bubbleKey(users, p.userIndex));
+  return { id, users, positions, keys, ids: keys.map((k) => `${id}:${k}`) };
+}
 
 /** The device figures the layout reads: taken once per cycle, never per frame. */
 function readMetrics(root: HTMLElement | null, probe: HTMLElement | null): ScreenMetrics | null {
@@ -59,21 +90,85 @@ function showUserDialog(users: readonly UserModel[], label: string, userIndex: n
   showUserDetailDialog(label, inList ? user.id : 0, user);
 }
 
-/**
- * Decodes the next batch's pictures through the image loader while the current cycle runs,
- * so they show in the first frame of the next one. Renders nothing visible.
- */
-function AvatarDecoder({ source }: { source: WriteNotifier<readonly string[]> }) {
-  const [urls, setUrls] = useState(source.value);
-  useEffect(() => source.listen(setUrls), [source]);
+interface StarBubbleProps {
+  id: string;
+  dataKey: string;
+  placement: AvatarPlacement;
+  users: readonly UserModel[];
+  register: (id: string, el: HTMLElement | null) => void;
+  onTap: (label: string, userIndex: number) => void;
+}
+
+/** One tappable bubble; its opacity is written by the page's frame loop, never by React. */
+const StarBubble = memo(function StarBubble({
+  id,
+  dataKey,
+  placement: p,
+  users,
+  register,
+  onTap,
+}: StarBubbleProps) {
+  const ref = useCallback((el: HTMLElement | null) => register(id, el), [register, id]);
   return (
-    <div hidden aria-hidden="true">
-      {urls.map((url) => (
-        <span key={url}>{SignedImageLoader.instance.loadImage(url)}</span>
-      ))}
+    <button
+      ref={ref}
+      type="button"
+      className="home-tap home-bubble"
+      aria-label={p.label}
+      data-key={dataKey}
+      style={{
+        transform: `translate3d(${p.left}px, ${p.top}px, 0)`,
+        maxWidth: `calc(100% - ${p.left}px)`,
+        opacity: 0,
+      }}
+      onClick={() => onTap(p.label, p.userIndex)}
+    >
+      <UserAvatarWidget label={p.label} size={p.size} userIndex={p.userIndex} users={users} />
+    </button>
+  );
+});
+
+interface BubbleLayerProps {
+  set: BubbleSet;
+  mounted: number;
+  /** False for a set before or after its cycle: there, unseen and out of reach. */
+  live: boolean;
+  register: (id: string, el: HTMLElement | null) => void;
+  onTap: (label: string, userIndex: number) => void;
+}
+
+/** The bubbles of one set; turning live changes only this element, not the bubbles. */
+const BubbleLayer = memo(function BubbleLayer({
+  set,
+  mounted,
+  live,
+  register,
+  onTap,
+}: BubbleLayerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    ref.current?.toggleAttribute('inert', !live);
+  }, [live]);
+  const items: ReactElement[] = [];
+  for (let j = 0; j < mounted; j++) {
+    items.push(
+      <StarBubble
+        key={set.keys[j]!}
+        id={set.ids[j]!}
+        dataKey={set.keys[j]!}
+        placement={set.positions[j]!}
+        users={set.users}
+        register={register}
+        onTap={onTap}
+      />,
+    );
+  }
+  return (
+    <div ref={ref} className="home-layer" aria-hidden={live ? undefined : true}>
+      {items}
     </div>
   );
-}
+});
 
 export interface HomePageProps {
   /** The layout's random source; a seeded one makes the layouts reproducible. */
@@ -83,7 +178,7 @@ export interface HomePageProps {
 /**
  * The home tab: a star map whose bubbles fade in and out over a 15 s cycle, a fresh batch of
  * users each cycle. Opacity is written straight to the bubbles from one frame loop; React
- * renders only when a cycle starts.
+ * renders when a cycle starts and while the next cycle's bubbles are mounted ahead of it.
  */
 export function HomePage({ random }: HomePageProps = {}) {
   const controller = useController(HomeController, () => new HomeController());
@@ -91,13 +186,16 @@ export function HomePage({ random }: HomePageProps = {}) {
   const probeRef = useRef<HTMLDivElement>(null);
   const cycleRef = useRef<StarMapCycle | null>(null);
   const [randomSource] = useState(() => random ?? unseededRandom());
-  const [decodeQueue] = useState(() => new WriteNotifier<readonly string[]>([]));
-  const [view, setView] = useState<CycleView>(EMPTY_VIEW);
+  const [layers, setLayers] = useState<Layers<BubbleSet>>(NO_LAYERS);
   const bubbles = useRef(new Map<string, BubbleState>());
-  const order = useRef<string[]>([]);
+  /** Ids of the bubbles the frame loop drives, in spot order. */
+  const driven = useRef<readonly string[]>([]);
   const frame = useRef(0);
 
   useEffect(() => {
+    let pending: BubbleSet | null = null;
+    let stopMounting: () => void = () => undefined;
+    let stopClearing: () => void = () => undefined;
     const cycle = new StarMapCycle({
       fetchBatch: () => HomeApi.getRandomUser(),
       layout: (users) =>
@@ -106,9 +204,25 @@ export function HomePage({ random }: HomePageProps = {}) {
           randomSource,
           readMetrics(rootRef.current, probeRef.current),
         ),
-      onCycleStart: (users, positions) => setView({ users, positions }),
-      onBatchPreloaded: (users) => {
-        decodeQueue.value = users.map((u) => u.avatar).filter((url) => url !== '');
+      onCycleStart: (users, positions) => {
+        stopMounting();
+        stopClearing();
+        // A set mounted ahead goes live as it is: no bubble is built in the swap frame.
+        const set = pending?.positions === positions ? pending : bubbleSet(users, positions);
+        pending = null;
+        driven.current = set.ids;
+        setLayers((l) => startLayer(l, set, set.ids.length));
+        // The previous set is out of reach and unseen: taking it down can wait for a quiet moment.
+        stopClearing = runInIdleSteps(1, () => setLayers(dropGone));
+      },
+      onNextPrepared: (users, positions) => {
+        stopMounting();
+        const set = bubbleSet(users, positions);
+        pending = set;
+        setLayers((l) => queueLayer(l, set, set.ids.length));
+        stopMounting = runInIdleSteps(Math.ceil(set.ids.length / MOUNT_STEP), () =>
+          setLayers((l) => mountMore(l, set, MOUNT_STEP)),
+        );
       },
     });
     cycleRef.current = cycle;
@@ -120,10 +234,12 @@ export function HomePage({ random }: HomePageProps = {}) {
     controller.reloadIfEmpty();
     return () => {
       stopWatch();
+      stopMounting();
+      stopClearing();
       cycle.dispose();
       cycleRef.current = null;
     };
-  }, [controller, randomSource, decodeQueue]);
+  }, [controller, randomSource]);
 
   const tick = useCallback(() => {
     frame.current = requestAnimationFrame(tick);
@@ -131,10 +247,10 @@ export function HomePage({ random }: HomePageProps = {}) {
     if (!cycle?.isRunning) return;
     const v = cycle.value;
     const now = performance.now();
-    const keys = order.current;
-    const n = keys.length;
+    const ids = driven.current;
+    const n = ids.length;
     for (let j = 0; j < n; j++) {
-      const b = bubbles.current.get(keys[j]!);
+      const b = bubbles.current.get(ids[j]!);
       if (!b?.el) continue;
       const o = b.fade.update(bubbleOpacity(v, n, j), now);
       // Writes only what a viewer could see change; the ends are always written exactly.
@@ -159,28 +275,19 @@ export function HomePage({ random }: HomePageProps = {}) {
 
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
-  const keys = view.positions.map((p) => bubbleKey(view.users, p.userIndex));
-
-  useLayoutEffect(() => {
-    order.current = keys;
-    const live = new Set(keys);
-    for (const key of [...bubbles.current.keys()]) {
-      if (!live.has(key)) bubbles.current.delete(key);
-    }
-  });
-
-  const attach = (key: string, el: HTMLElement | null) => {
-    let b = bubbles.current.get(key);
+  const register = useCallback((id: string, el: HTMLElement | null) => {
     if (!el) {
-      if (b) b.el = null;
+      bubbles.current.delete(id);
       return;
     }
-    if (!b) {
-      b = { el, fade: new OpacityTransition(0), shown: 0 };
-      bubbles.current.set(key, b);
-    }
-    b.el = el;
-  };
+    const b = bubbles.current.get(id);
+    if (b) b.el = el;
+    else bubbles.current.set(id, { el, fade: new OpacityTransition(0), shown: 0 });
+  }, []);
+
+  const onTap = useCallback((label: string, userIndex: number) => {
+    showUserDialog(cycleRef.current?.currentUsers ?? [], label, userIndex);
+  }, []);
 
   return (
     <div className="home-page" ref={rootRef}>
@@ -199,34 +306,17 @@ export function HomePage({ random }: HomePageProps = {}) {
           </button>
         </div>
         <div className="home-area" data-testid="star-map">
-          {view.positions.map((p, j) => {
-            const key = keys[j]!;
-            return (
-              <button
-                key={key}
-                type="button"
-                className="home-tap home-bubble"
-                aria-label={p.label}
-                data-key={key}
-                ref={(el) => attach(key, el)}
-                style={{
-                  transform: `translate3d(${p.left}px, ${p.top}px, 0)`,
-                  maxWidth: `calc(100% - ${p.left}px)`,
-                  opacity: 0,
-                }}
-                onClick={() =>
-                  showUserDialog(cycleRef.current?.currentUsers ?? [], p.label, p.userIndex)
-                }
-              >
-                <UserAvatarWidget
-                  label={p.label}
-                  size={p.size}
-                  userIndex={p.userIndex}
-                  users={view.users}
-                />
-              </button>
-            );
-          })}
+          {/* One keyed list, so a set keeps its elements as it goes from waiting to live. */}
+          {layerList(layers).map(({ set, mounted }) => (
+            <BubbleLayer
+              key={set.id}
+              set={set}
+              mounted={mounted}
+              live={set === layers.live?.set}
+              register={register}
+              onTap={onTap}
+            />
+          ))}
         </div>
         <div className="home-cards">
           <button
@@ -247,7 +337,6 @@ export function HomePage({ random }: HomePageProps = {}) {
           </button>
         </div>
       </div>
-      <AvatarDecoder source={decodeQueue} />
     </div>
   );
 }
