@@ -1,4 +1,4 @@
-/** The response envelope of every API answer: `{code, message, data}` (Part 1.103). */
+/** The response envelope of every API answer: `{code, message, data}`. */
 
 export const API_PREFIX = '/client/app/api';
 

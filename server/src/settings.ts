@@ -4,7 +4,7 @@
  * context and may be changed at run time (the test hooks switch the offered update).
  */
 
-/** The version record of "common/getLatestVersion" (Part 1.117 compares `buildVersion` as a number). */
+/** The version record of "common/getLatestVersion" (the app compares `buildVersion` as a number). */
 export interface LatestVersion {
   version: string;
   buildVersion: number;

@@ -1,4 +1,4 @@
-/** The user record in the 31-key `UserDetailModel` form (Part 1.104). */
+/** The user record in the 31-key `UserDetailModel` form the app reads. */
 import { mediaUrl } from '../media/urls';
 import type { UserRow } from './repo';
 
@@ -72,7 +72,7 @@ export function yearsSince(year: number, month: number, day: number, now: number
   return age;
 }
 
-/** The 31 keys in the order of Part 1.104 (`phone` only for the user's own record). */
+/** The 31 keys in the app's record order (`phone` only for the user's own record). */
 export function toUserRecord(row: UserRow, options: RecordOptions): UserRecord {
   const url = (ref: string | null) => mediaUrl(options.origin, ref);
   const record: UserRecord = {
