@@ -251,6 +251,7 @@ function RemoteImage({
   const image = (
     <img
       alt=""
+      decoding="async"
       src={phase.kind === 'loading' ? undefined : phase.src}
       style={{
         display: 'block',

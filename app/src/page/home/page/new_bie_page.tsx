@@ -138,6 +138,7 @@ const UserRows = observer(function UserRows({
   const observed = useRef(new Map<Element, number>());
   const [range, setRange] = useState({ start: 0, end: Math.min(count, 8) });
   const [, setLayoutVersion] = useState(0);
+  const boxTop = useRef<number | null>(null);
 
   const heightOf = (i: number) => heights.current[i] ?? ESTIMATED_ROW_PX;
   const offsetOf = (index: number) => {
@@ -150,8 +151,9 @@ const UserRows = observer(function UserRows({
     const el = box.current;
     if (!el || !scroller) return;
     const n = controller.userList.length;
-    const top =
-      el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    // The rows' place in the scroller changes only with the content above them: read it once.
+    const top = (boxTop.current ??=
+      el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
     const from = scroller.scrollTop - top - OVERSCAN_PX;
     const to = scroller.scrollTop - top + scroller.clientHeight + OVERSCAN_PX;
     let start = 0;
@@ -181,7 +183,10 @@ const UserRows = observer(function UserRows({
             changed = true;
           }
         }
-        if (changed) setLayoutVersion((v) => v + 1);
+        if (changed) {
+          boxTop.current = null;
+          setLayoutVersion((v) => v + 1);
+        }
       }),
   );
   useEffect(() => () => resizer.disconnect(), [resizer]);
@@ -209,23 +214,34 @@ const UserRows = observer(function UserRows({
     };
   }, [scroller, update]);
 
-  useLayoutEffect(() => update(), [update, count]);
+  useLayoutEffect(() => {
+    boxTop.current = null;
+    update();
+  }, [update, count]);
 
-  const measure = useCallback(
-    (index: number) => (el: HTMLDivElement | null) => {
-      if (!el) return;
-      for (const [target, i] of observed.current) {
-        if (i === index && target !== el) {
-          resizer.unobserve(target);
-          observed.current.delete(target);
+  // One stable ref per index, so a re-render does not detach and re-observe every row.
+  const refs = useRef(new Map<number, (el: HTMLDivElement | null) => void>());
+  const measure = (index: number) => {
+    let ref = refs.current.get(index);
+    if (!ref) {
+      let current: HTMLDivElement | null = null;
+      ref = (el) => {
+        if (current) {
+          resizer.unobserve(current);
+          observed.current.delete(current);
         }
-      }
-      if (observed.current.get(el) === index) return;
-      observed.current.set(el, index);
-      resizer.observe(el);
-    },
-    [resizer],
-  );
+        current = el;
+        if (el) {
+          observed.current.set(el, index);
+          resizer.observe(el);
+        } else {
+          refs.current.delete(index);
+        }
+      };
+      refs.current.set(index, ref);
+    }
+    return ref;
+  };
 
   const start = Math.min(range.start, count);
   const end = Math.min(Math.max(range.end, start), count);
