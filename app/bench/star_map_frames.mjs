@@ -5,118 +5,16 @@
 //
 // Needs the stand-in server serving the built app at BENCH_URL (default http://127.0.0.1:6002)
 // and Chromium (CHROMIUM_PATH, or /usr/bin/chromium).
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { BASE, openSignedInApp, percentile, sleep } from './bench_app.mjs';
 
-const BASE = (process.env.BENCH_URL ?? 'http://127.0.0.1:6002').replace(/\/+$/, '');
-const DATA_DIR = process.env.DATA_DIR ?? '.data';
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const PHONE = '13800000001';
 const RECORD_MS = 16_000;
 const THROTTLE = 4;
 const TARGETS = { p95: 20, worst: 50, layoutsPerFrame: 0 };
 
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-async function api(path, body) {
-  const res = await fetch(`${BASE}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
-
-/** The newest code the stand-in wrote to its outbox for the phone since `since`. */
-function outboxCode(since) {
-  const file = join(DATA_DIR, 'sms-outbox.log');
-  if (!existsSync(file)) return undefined;
-  const lines = readFileSync(file, 'utf8').trim().split('\n').reverse();
-  for (const line of lines) {
-    try {
-      const row = JSON.parse(line);
-      if (row.phone === PHONE && Date.parse(row.time) >= since) return row.code;
-    } catch {
-      // A line being written: the next read sees it whole.
-    }
-  }
-  return undefined;
-}
-
-const sendCode = () => api('/client/app/api/common/sendSmsCode', { phone: PHONE, smsSendType: 1 });
-
-/** Signs the demo account in through the API: the session the app would store. */
-async function signIn() {
-  // The outbox stamps are whole milliseconds of the server clock: allow a little skew.
-  let since = Date.now() - 2_000;
-  let sent = await sendCode();
-  if (sent.code !== 200) {
-    // One code a minute per phone: an earlier run sent one moments ago.
-    const wait = Number(/(\d+)\s*秒/.exec(String(sent.message))?.[1] ?? 60);
-    console.log(`  waiting ${wait} s for the next SMS code (${sent.message})`);
-    await sleep(wait * 1000 + 500);
-    since = Date.now() - 2_000;
-    sent = await sendCode();
-  }
-  if (sent.code !== 200) throw new Error(`no SMS code sent: ${JSON.stringify(sent)}`);
-  let code;
-  for (let i = 0; i < 50 && !code; i++) {
-    code = outboxCode(since);
-    if (!code) await sleep(100);
-  }
-  if (!code) throw new Error(`no SMS code for ${PHONE} in ${join(DATA_DIR, 'sms-outbox.log')}`);
-  const login = await api('/client/app/api/user/login', {
-    loginType: 2,
-    phone: PHONE,
-    loginCode: code,
-    password: '',
-    deviceId: 'bench-device',
-    deviceType: 0,
-    aliYunToken: '',
-    userIdentifier: '',
-    identityToken: '',
-    longitude: '',
-    latitude: '',
-  });
-  if (login.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(login)}`);
-  return login.data;
-}
-
-const percentile = (sorted, p) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-
 async function main() {
   console.log(`star map frames: ${BASE}, CPU x${THROTTLE}, ${RECORD_MS / 1000} s`);
-  const session = await signIn();
-
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const { browser, page } = await openSignedInApp();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    // The stored login the app reads at start-up, as its session store writes it.
-    await context.addInitScript((s) => {
-      const put = (k, v) => localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-      put('privacy_agreed', true);
-      put('user_token', s.token);
-      put('user_id', s.userId);
-      put('is_perfect_info', s.isPerfectInfo);
-      put('is_binding_phone', s.isBindingPhone ?? 1);
-      put('is_logged_in', true);
-    }, session);
-    const page = await context.newPage();
-    await page.goto(`${BASE}/`);
-    await page
-      .locator('.nav-entry.nav-page:not(.nav-leaving)[data-route="/main"]')
-      .waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: '世界' }).click();
     await page
       .locator('.home-bubble')
@@ -131,7 +29,7 @@ async function main() {
     // Let the first pictures arrive, so the run measures the cycle and not the first load.
     await sleep(1_500);
 
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const metric = async () => {
