@@ -1,40 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../src/seed/demo-users';
-import { get, makeServer, signIn, type TestServer } from './helpers';
-
-const KEYS = [
-  'userId',
-  'nickname',
-  'phone',
-  'userCode',
-  'age',
-  'gender',
-  'birthday',
-  'avatar',
-  'isVip',
-  'starCoinBalance',
-  'starDiamondBalance',
-  'city',
-  'isOnline',
-  'height',
-  'weight',
-  'photoAlbum',
-  'backgroundWall',
-  'personalSignature',
-  'voiceSignature',
-  'voiceLabel',
-  'educationBackground',
-  'emotion',
-  'interest',
-  'temperament',
-  'voice',
-  'voiceLength',
-  'voiceCheckStatus',
-  'video',
-  'videoCheckStatus',
-  'isRealPersonAuth',
-  'isRealNameAuth',
-];
+import {
+  OTHER_USER_KEYS,
+  USER_RECORD_KEYS,
+  get,
+  makeServer,
+  signIn,
+  type TestServer,
+} from './helpers';
 
 describe('user/getUserInfo', () => {
   let server: TestServer;
@@ -60,7 +33,7 @@ describe('user/getUserInfo', () => {
     );
     expect(res.statusCode).toBe(200);
     expect(body.code).toBe(200);
-    expect(Object.keys(body.data)).toEqual(KEYS);
+    expect(Object.keys(body.data)).toEqual(USER_RECORD_KEYS);
     const d = body.data;
     expect(d.phone).toBe(mine.phone);
     expect(d.userId).toBe(me.userId);
@@ -88,7 +61,7 @@ describe('user/getUserInfo', () => {
     expect(body.code).toBe(200);
     expect(body.data.userId).toBe(otherId);
     expect(body.data).not.toHaveProperty('phone');
-    expect(Object.keys(body.data)).toEqual(KEYS.filter((k) => k !== 'phone'));
+    expect(Object.keys(body.data)).toEqual(OTHER_USER_KEYS);
     expect(JSON.stringify(body.data)).not.toContain(other.phone);
   });
 
