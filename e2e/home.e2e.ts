@@ -25,15 +25,17 @@ test('the home tab fades users in, and a card plays a seeded voice with its coun
     )
     .toBeGreaterThan(0);
 
-  // Open cards until one has a voice card (a few demo users have none).
+  // Open cards until one has a voice card and is not lit yet (a few demo users have no voice,
+  // and the seeded light-ups are random).
   const dialog = page.getByRole('dialog');
+  const lightUp = dialog.getByText('点亮ta', { exact: true });
   let played = false;
   const count = await bubbles.count();
   for (let i = 0; i < count && !played; i++) {
     await bubbles.nth(i).click({ force: true });
-    await expect(dialog.getByText('点亮ta')).toBeVisible();
+    await expect(dialog.getByText(/^(点亮ta|已点亮)$/)).toBeVisible();
     const play = dialog.getByRole('button', { name: '播放语音' });
-    if (await play.isVisible()) {
+    if ((await play.isVisible()) && (await lightUp.isVisible())) {
       const seconds = dialog.getByTestId('ud-seconds');
       const before = await seconds.textContent();
       await play.click();
@@ -47,7 +49,7 @@ test('the home tab fades users in, and a card plays a seeded voice with its coun
   }
   expect(played).toBe(true);
 
-  await dialog.getByText('点亮ta').click();
+  await lightUp.click();
   await expect(dialog).toBeHidden();
   await expect.poll(() => logs.some((l) => l.includes('/privateChat'))).toBe(true);
 });

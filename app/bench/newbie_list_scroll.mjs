@@ -33,6 +33,9 @@ async function main() {
         (await page.locator('[data-route="/newBie"] .nb-rows').getAttribute('data-rows')) ?? 0,
       );
     let count = await cards();
+    const endText = page
+      .locator('[data-route="/newBie"]')
+      .getByText('没有更多数据', { exact: true });
     const loadStart = Date.now();
     while (count < ROWS) {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -47,8 +50,7 @@ async function main() {
         next = await cards();
       }
       if (next === count) {
-        const end = await page.getByText('没有更多数据').count();
-        if (end > 0) break;
+        if (await endText.isVisible()) break;
         throw new Error(`the list stopped growing at ${count} rows`);
       }
       count = next;
@@ -56,7 +58,14 @@ async function main() {
     console.log(
       `  rows loaded             ${count} in ${((Date.now() - loadStart) / 1000).toFixed(1)} s`,
     );
-    const ended = (await page.getByText('没有更多数据').count()) > 0;
+    // Scroll to the end until the list says so, so no page's answer lands in the run.
+    let ended = false;
+    for (let i = 0; i < 40 && !ended; i++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await list.dispatchEvent('scroll');
+      await sleep(250);
+      ended = await endText.isVisible();
+    }
     await list.evaluate((el) => el.scrollTo(0, 0));
     // Let the first pictures arrive, so the run measures scrolling and not the first load.
     await sleep(1_500);

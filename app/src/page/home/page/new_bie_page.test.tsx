@@ -89,6 +89,36 @@ describe('NewBiePage', () => {
     expect(container.querySelector('.zv-refresh-list')).toBeNull();
   });
 
+  it.each([
+    // scrollTop, first and last card on the page
+    [2700, 8, 16],
+    [5400, 18, 20],
+    [0, 1, 6],
+  ])('scrolled to %i px, builds cards %i to %i', async (top, first, last) => {
+    render(<NewBiePage />);
+    await answer({ code: 200, data: rows(10) });
+    const controller = Get.find(NewBieController);
+    act(() => void controller.loadMore());
+    await answer({ code: 200, data: rows(20).slice(10) });
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+      cb(0);
+      return 0;
+    });
+    const scroller = document.querySelector('.zv-refresh-list')!;
+    // Far down first, so every case also comes back from elsewhere.
+    for (const y of [4000, top]) {
+      scroller.scrollTop = y;
+      act(() => void scroller.dispatchEvent(new Event('scroll')));
+    }
+    const names = [...document.querySelectorAll('.nb-row .huc-name')].map((e) => e.textContent);
+    expect(names[0]).toBe(`用户${first}`);
+    expect(names[names.length - 1]).toBe(`用户${last}`);
+    expect(names).toHaveLength(last - first + 1);
+    const box = document.querySelector<HTMLElement>('.nb-rows')!;
+    expect(box.style.paddingTop).toBe(`${(first - 1) * 270}px`);
+    expect(box.style.paddingBottom).toBe(`${(20 - last) * 270}px`);
+  });
+
   it('leaving the page stops the voice player', async () => {
     const { unmount } = render(<NewBiePage />);
     await answer({ code: 200, data: rows(1) });

@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { SpinLoading } from 'antd-mobile';
@@ -139,6 +147,8 @@ const UserRows = observer(function UserRows({
   const [range, setRange] = useState({ start: 0, end: Math.min(count, 8) });
   const [, setLayoutVersion] = useState(0);
   const boxTop = useRef<number | null>(null);
+  /** The rows of the last committed render. */
+  const shown = useRef(range);
 
   const heightOf = (i: number) => heights.current[i] ?? ESTIMATED_ROW_PX;
   const offsetOf = (index: number) => {
@@ -154,20 +164,30 @@ const UserRows = observer(function UserRows({
     // The rows' place in the scroller changes only with the content above them: read it once.
     const top = (boxTop.current ??=
       el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-    const from = scroller.scrollTop - top - OVERSCAN_PX;
-    const to = scroller.scrollTop - top + scroller.clientHeight + OVERSCAN_PX;
-    let start = 0;
-    let y = 0;
-    while (start < n && y + (heights.current[start] ?? ESTIMATED_ROW_PX) < from) {
-      y += heights.current[start] ?? ESTIMATED_ROW_PX;
-      start++;
-    }
-    let end = start;
-    while (end < n && y < to) {
-      y += heights.current[end] ?? ESTIMATED_ROW_PX;
-      end++;
-    }
-    setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
+    const view = scroller.scrollTop - top;
+    const rowsBetween = (from: number, to: number) => {
+      let start = 0;
+      let y = 0;
+      while (start < n && y + (heights.current[start] ?? ESTIMATED_ROW_PX) < from) {
+        y += heights.current[start] ?? ESTIMATED_ROW_PX;
+        start++;
+      }
+      let end = start;
+      while (end < n && y < to) {
+        y += heights.current[end] ?? ESTIMATED_ROW_PX;
+        end++;
+      }
+      return { start, end };
+    };
+    const wanted = rowsBetween(view - OVERSCAN_PX, view + scroller.clientHeight + OVERSCAN_PX);
+    const apply = () =>
+      setRange((r) => (r.start === wanted.start && r.end === wanted.end ? r : wanted));
+    // Rows still off screen are built in slices between frames; rows the user would see
+    // missing are built at once.
+    const visible = rowsBetween(view, view + scroller.clientHeight);
+    const built = shown.current;
+    if (visible.start >= built.start && visible.end <= built.end) startTransition(apply);
+    else apply();
   }, [controller, scroller]);
 
   const [resizer] = useState(
@@ -214,6 +234,12 @@ const UserRows = observer(function UserRows({
     };
   }, [scroller, update]);
 
+  const start = Math.min(range.start, count);
+  const end = Math.min(Math.max(range.end, start), count);
+  useLayoutEffect(() => {
+    shown.current = { start, end };
+  }, [start, end]);
+
   useLayoutEffect(() => {
     boxTop.current = null;
     update();
@@ -243,8 +269,6 @@ const UserRows = observer(function UserRows({
     return ref;
   };
 
-  const start = Math.min(range.start, count);
-  const end = Math.min(Math.max(range.end, start), count);
   const total = offsetOf(count);
   const before = offsetOf(start);
   const after = total - offsetOf(end);
