@@ -58,13 +58,12 @@ export function UserHeader({
   onAvatarTap: () => void;
 }) {
   return (
-    <div className="huc-header" style={{ paddingLeft: u(13), paddingTop: u(20) }}>
+    <div className="huc-header">
       <button
         type="button"
         className="huc-avatar"
         aria-label={`${user.nickname}的头像`}
         onClick={onAvatarTap}
-        style={{ width: u(45), height: u(45) }}
       >
         {SignedImageLoader.instance.loadImage(user.avatar, {
           fit: 'cover',
@@ -77,31 +76,24 @@ export function UserHeader({
           ),
         })}
       </button>
-      <div className="huc-column" style={{ marginLeft: u(9), paddingTop: u(18.5) }}>
+      <div className="huc-column">
         <div className="huc-name-line">
-          <span className="huc-name" style={{ fontSize: u(16) }}>
-            {user.nickname}
-          </span>
+          <span className="huc-name">{user.nickname}</span>
           <IconFontIcon
             code={user.gender === 1 ? MALE : FEMALE}
             size="14px"
             color={user.gender === 1 ? MALE_COLOUR : FEMALE_COLOUR}
           />
           {user.isRealNameAuth === 1 && (
-            <img
-              className="huc-real-name"
-              src={asset('vusk/real_name.png')}
-              alt="实名认证"
-              style={{ width: u(40) }}
-            />
+            <img className="huc-real-name" src={asset('vusk/real_name.png')} alt="实名认证" />
           )}
         </div>
-        <div className="huc-info-row" style={{ marginTop: u(9) }}>
+        <div className="huc-info-row">
           <InfoItem label="年龄" value={user.ageText} />
           <InfoItem label="体重" value={valueOr(user.weight, 'kg')} />
           <InfoItem label="学历" value={valueOr(user.educationBackground)} />
         </div>
-        <div className="huc-info-row huc-info-half" style={{ marginTop: u(4) }}>
+        <div className="huc-info-row huc-info-half">
           <InfoItem label="身高" value={valueOr(user.height, 'cm')} />
         </div>
       </div>
@@ -111,7 +103,7 @@ export function UserHeader({
 
 export function UserDescription({ user }: { user: UserDetailModel }) {
   return (
-    <div className="huc-signature" style={{ padding: `${u(10)} ${u(12)}`, fontSize: u(11) }}>
+    <div className="huc-signature">
       <span className="huc-signature-label">签名: </span>
       {user.personalSignature ?? '还未设置个性签名...'}
     </div>
@@ -123,7 +115,7 @@ export function UserPhotos({ user, radius }: { user: UserDetailModel; radius: nu
   const album = user.photoAlbum ?? [];
   if (album.length === 0) return null;
   return (
-    <div className="huc-photos" style={{ height: u(76), padding: `0 ${u(12)}` }}>
+    <div className="huc-photos">
       {album.slice(0, MAX_PHOTOS).map((photo, i) => (
         <button
           type="button"
@@ -131,7 +123,7 @@ export function UserPhotos({ user, radius }: { user: UserDetailModel; radius: nu
           className="huc-photo"
           aria-label={`照片${i + 1}`}
           onClick={() => ImagePreviewUtil.showMultiImagePreview(album, i)}
-          style={{ width: u(57), height: u(76), marginRight: u(9), borderRadius: radius }}
+          style={{ borderRadius: radius }}
         >
           {SignedImageLoader.instance.loadImage(photo, {
             fit: 'cover',
@@ -172,14 +164,9 @@ export const VoiceButton = observer(function VoiceButton({
       aria-label="播放语音"
       aria-pressed={playing}
       onClick={() => void controller.playVoice(user.voiceSignature ?? '', length, key)}
-      style={{ borderRadius: u(32), padding: `${u(4)} ${u(15)}` }}
     >
-      <span className="huc-voice-seconds" style={{ fontSize: u(10) }}>
-        {`${seconds}"`}
-      </span>
-      <span style={{ width: u(4) }} />
+      <span className="huc-voice-seconds">{`${seconds}"`}</span>
       <VoiceAnimationWidget color="#1D1F37" size={8} isPlaying={playing} />
-      <span style={{ width: u(8) }} />
     </button>
   );
 });
@@ -194,11 +181,11 @@ export function ActionButtons({
   onBiuTap: () => void;
 }) {
   return (
-    <div className="huc-actions" style={{ padding: `0 ${u(12)} ${u(14)}` }}>
+    <div className="huc-actions">
       {user.voiceSignature ? <VoiceButton user={user} controller={controller} /> : null}
       <span className="huc-spacer" />
       <button type="button" className="huc-biu" aria-label="biu" onClick={onBiuTap}>
-        <img src={asset('vusk/biu.png')} alt="" style={{ width: u(58.4) }} />
+        <img src={asset('vusk/biu.png')} alt="" />
       </button>
     </div>
   );

@@ -68,7 +68,10 @@ function InboxIcon() {
   );
 }
 
-/** A newbie's card; rows are memoised so a new page renders only its own cards. */
+/**
+ * A newbie's card; rows are memoised so a new page renders only its own cards. Its sizes live in
+ * the stylesheets, so every row shares one computed style instead of parsing its own.
+ */
 const NewBieUserCard = memo(function NewBieUserCard({
   user,
   controller,
@@ -77,22 +80,12 @@ const NewBieUserCard = memo(function NewBieUserCard({
   controller: NewBieController;
 }) {
   return (
-    <div className="nb-card" style={{ borderRadius: u(16), marginBottom: u(10) }}>
+    <div className="nb-card">
       <UserHeader user={user} onAvatarTap={() => openUserProfile(user)} />
       <UserDescription user={user} />
       <UserPhotos user={user} radius={8} />
       <ActionButtons user={user} controller={controller} onBiuTap={() => openPrivateChat(user)} />
-      <div
-        className="nb-badge"
-        style={{
-          padding: `${u(4)} ${u(10)}`,
-          borderTopRightRadius: u(15),
-          borderBottomLeftRadius: u(20),
-          fontSize: u(12),
-        }}
-      >
-        萌新
-      </div>
+      <div className="nb-badge">萌新</div>
     </div>
   );
 });
