@@ -121,6 +121,32 @@ const ESTIMATED_ROW_PX = 270;
 /** Extra height rendered above and below the visible part, in px. */
 const OVERSCAN_PX = 800;
 
+const rowHeight = (heights: readonly number[], i: number): number => heights[i] ?? ESTIMATED_ROW_PX;
+
+/**
+ * The rows that cover `from` to `to` (px from the first row's top): `start` is the first row that
+ * ends after `from`, `end` the first row that starts at `to` or later.
+ */
+function rowsBetween(
+  heights: readonly number[],
+  count: number,
+  from: number,
+  to: number,
+): { start: number; end: number } {
+  let start = 0;
+  let y = 0;
+  while (start < count && y + rowHeight(heights, start) < from) {
+    y += rowHeight(heights, start);
+    start++;
+  }
+  let end = start;
+  while (end < count && y < to) {
+    y += rowHeight(heights, end);
+    end++;
+  }
+  return { start, end };
+}
+
 /**
  * The rows that are on screen or near it, with spacers for the rest, so a long list costs what a
  * screenful does. Heights are measured as rows render and estimated before that.
@@ -143,13 +169,6 @@ const UserRows = observer(function UserRows({
   /** The rows of the last committed render. */
   const shown = useRef(range);
 
-  const heightOf = (i: number) => heights.current[i] ?? ESTIMATED_ROW_PX;
-  const offsetOf = (index: number) => {
-    let y = 0;
-    for (let i = 0; i < index; i++) y += heightOf(i);
-    return y;
-  };
-
   const update = useCallback(() => {
     const el = box.current;
     if (!el || !scroller) return;
@@ -158,26 +177,17 @@ const UserRows = observer(function UserRows({
     const top = (boxTop.current ??=
       el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
     const view = scroller.scrollTop - top;
-    const rowsBetween = (from: number, to: number) => {
-      let start = 0;
-      let y = 0;
-      while (start < n && y + (heights.current[start] ?? ESTIMATED_ROW_PX) < from) {
-        y += heights.current[start] ?? ESTIMATED_ROW_PX;
-        start++;
-      }
-      let end = start;
-      while (end < n && y < to) {
-        y += heights.current[end] ?? ESTIMATED_ROW_PX;
-        end++;
-      }
-      return { start, end };
-    };
-    const wanted = rowsBetween(view - OVERSCAN_PX, view + scroller.clientHeight + OVERSCAN_PX);
+    const wanted = rowsBetween(
+      heights.current,
+      n,
+      view - OVERSCAN_PX,
+      view + scroller.clientHeight + OVERSCAN_PX,
+    );
     const apply = () =>
       setRange((r) => (r.start === wanted.start && r.end === wanted.end ? r : wanted));
     // Rows still off screen are built in slices between frames; rows the user would see
     // missing are built at once.
-    const visible = rowsBetween(view, view + scroller.clientHeight);
+    const visible = rowsBetween(heights.current, n, view, view + scroller.clientHeight);
     const built = shown.current;
     if (visible.start >= built.start && visible.end <= built.end) startTransition(apply);
     else apply();
@@ -262,9 +272,13 @@ const UserRows = observer(function UserRows({
     return ref;
   };
 
-  const total = offsetOf(count);
-  const before = offsetOf(start);
-  const after = total - offsetOf(end);
+  // Spacers for the rows before and after the window, in one pass.
+  let before = 0;
+  let after = 0;
+  for (let i = 0; i < count; i++) {
+    if (i < start) before += rowHeight(heights.current, i);
+    else if (i >= end) after += rowHeight(heights.current, i);
+  }
   return (
     <div
       ref={box}
