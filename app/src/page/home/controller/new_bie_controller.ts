@@ -238,17 +238,12 @@ export class NewBieController extends Controller {
       }
       const seq = this._listSeq;
       runInAction(() => (this.currentPage += 1));
-      let answer: Answer;
-      try {
-        answer = readAnswer(await this._request());
-      } catch (e) {
-        Log.e(`❌ ${label}加载更多失败: `, e);
-        answer = { failure: '', network: true };
-      }
-      if (seq !== this._listSeq || this.isClosed) {
-        Log.d(`${label}丢弃过期的加载更多应答`);
-        return;
-      }
+      const answer = await this._fetch(
+        seq,
+        `${label}加载更多失败`,
+        `${label}丢弃过期的加载更多应答`,
+      );
+      if (!answer) return;
       runInAction(() => {
         if ('rows' in answer) {
           const rows = answer.rows ?? [];
@@ -344,18 +339,27 @@ export class NewBieController extends Controller {
   private async _load(seq: number, isRefresh: boolean): Promise<void> {
     const label = sceneLabel(this.currentType);
     this._begin(isRefresh);
+    const answer = await this._fetch(seq, `${label}列表加载失败`, `${label}丢弃过期的列表应答`);
+    if (answer) this._applyList(answer, isRefresh, label);
+  }
+
+  /**
+   * The answer for the current page, a transport failure read as a network failure; null when a
+   * newer request of the list (or the close) made it stale.
+   */
+  private async _fetch(seq: number, failedLog: string, staleLog: string): Promise<Answer | null> {
     let answer: Answer;
     try {
       answer = readAnswer(await this._request());
     } catch (e) {
-      Log.e(`❌ ${label}列表加载失败: `, e);
+      Log.e(`❌ ${failedLog}: `, e);
       answer = { failure: '', network: true };
     }
     if (seq !== this._listSeq || this.isClosed) {
-      Log.d(`${label}丢弃过期的列表应答`);
-      return;
+      Log.d(staleLog);
+      return null;
     }
-    this._applyList(answer, isRefresh, label);
+    return answer;
   }
 
   private _begin(isRefresh: boolean): void {
