@@ -6,7 +6,7 @@ import { between, pick, seededRng } from './random';
 
 export const VOICE_SAMPLE_RATE = 16_000;
 
-export interface VoiceSpec {
+export interface VoiceParams {
   /** Length of the clip in whole seconds. */
   seconds: number;
   /** Speaking pitch in Hz (about 120 for a man, 220 for a woman). */
@@ -37,9 +37,9 @@ interface Syllable {
   phrasePos: number;
 }
 
-function planSyllables(spec: VoiceSpec): Syllable[] {
-  const rng = seededRng(spec.seed);
-  const total = spec.seconds;
+function planSyllables(params: VoiceParams): Syllable[] {
+  const rng = seededRng(params.seed);
+  const total = params.seconds;
   const syllables: Syllable[] = [];
   let t = 0.25;
   while (t < total - 0.45) {
@@ -78,17 +78,17 @@ function formantGain(freq: number, formants: Formants, scale: number): number {
 }
 
 /** The samples of the clip, as 16-bit integers. */
-export function synthesizeVoice(spec: VoiceSpec): Int16Array {
+export function synthesizeVoice(params: VoiceParams): Int16Array {
   const rate = VOICE_SAMPLE_RATE;
-  const count = Math.round(spec.seconds * rate);
+  const count = Math.round(params.seconds * rate);
   const out = new Float64Array(count);
-  const scale = spec.formantScale ?? 1;
-  const noise = seededRng(spec.seed ^ 0x5eed);
+  const scale = params.formantScale ?? 1;
+  const noise = seededRng(params.seed ^ 0x5eed);
   const block = 80; // harmonic amplitudes are updated every 5 ms
   const maxHarmonics = 40;
   const amps = new Float64Array(maxHarmonics + 1);
 
-  for (const s of planSyllables(spec)) {
+  for (const s of planSyllables(params)) {
     const from = Math.floor(s.start * rate);
     const to = Math.min(count, Math.floor(s.end * rate));
     const length = to - from;
@@ -99,7 +99,7 @@ export function synthesizeVoice(spec: VoiceSpec): Int16Array {
       const time = n / rate;
       // Phrase declination, syllable tone, gentle vibrato.
       const f0 =
-        spec.baseHz *
+        params.baseHz *
         (1.1 - 0.16 * s.phrasePos) *
         (1 + s.tone * (local - 0.5)) *
         (1 + 0.012 * Math.sin(2 * Math.PI * 5.2 * time));
@@ -154,6 +154,6 @@ export function encodeWav(samples: Int16Array, sampleRate = VOICE_SAMPLE_RATE): 
   return buffer;
 }
 
-export function voiceWav(spec: VoiceSpec): Buffer {
-  return encodeWav(synthesizeVoice(spec));
+export function voiceWav(params: VoiceParams): Buffer {
+  return encodeWav(synthesizeVoice(params));
 }
