@@ -34,4 +34,21 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  {
+    // Layers point down: page/ uses common/ uses base/.
+    files: ['app/src/base/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/common/**', '@/page/**', '**/common/**', '**/page/**'],
+              message: 'base/ imports nothing above it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

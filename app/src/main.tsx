@@ -8,7 +8,7 @@ import { exitApp } from '@/base/platform/app_exit';
 import { AppDefault } from '@/common/app_default/app_default';
 import { AppRoutes } from '@/common/routes/app_routes';
 import { ImageCache } from '@/common/utils/image_cache';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import { VersionUtil } from '@/common/utils/version_util';
 import './index.css';
 

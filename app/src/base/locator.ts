@@ -1,5 +1,5 @@
 import { Controller } from './controller';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type Type<T> = abstract new (...args: any[]) => T;

@@ -9,7 +9,7 @@ import {
 import { action, makeObservable, observable, observableShallow, computed, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Get } from './locator';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 
 export type RouteArgs = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import type { ApiEnvironment } from './api_environment';
 import { AuthInterceptor } from './auth_interceptor';
 import { EnvironmentConfig } from './environment_config';

@@ -1,5 +1,5 @@
 import { AxiosError } from 'axios';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import { next, reject, type HttpResponse, type Interceptor, type Step } from './interceptor_chain';
 
 export type UnauthorizedHandler = () => Promise<void>;

@@ -14,7 +14,7 @@ async function load(hosts: Record<string, string> = {}) {
   vi.resetModules();
   for (const [k, v] of Object.entries(hosts)) vi.stubEnv(k, v);
   const mod = await import('./environment_config');
-  const { Prefs } = await import('@/common/utils/preferences');
+  const { Prefs } = await import('@/base/platform/preferences');
   return { ...mod, Prefs };
 }
 

@@ -1,5 +1,5 @@
-import { Log } from '@/common/utils/log';
-import { Prefs } from '@/common/utils/preferences';
+import { Log } from '@/base/log';
+import { Prefs } from '@/base/platform/preferences';
 import { API_ENVIRONMENT_LABELS, API_ENVIRONMENT_URLS, ApiEnvironment } from './api_environment';
 
 export const SELECTED_API_ENVIRONMENT_KEY = 'selected_api_environment';

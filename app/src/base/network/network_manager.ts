@@ -1,4 +1,4 @@
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import { ApiClient } from './api_client';
 import type { ApiEnvironment } from './api_environment';
 import { EnvironmentConfig } from './environment_config';

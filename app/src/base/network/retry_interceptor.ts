@@ -1,5 +1,5 @@
 import type { AxiosError } from 'axios';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import {
   next,
   resolve,

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalFile } from '@/common/utils/local_file';
+import type { LocalFile } from '@/base/platform/local_file';
 
-const toasts: string[] = [];
-vi.mock('@/common/utils/toast_util', () => ({
-  ToastUtil: { showError: (m: string) => toasts.push(m) },
-}));
-
-const { BrowserAlbumReader } = await import('./album_reader');
+import { BrowserAlbumReader } from './album_reader';
 
 /** Answers the chooser the reader opens with these files. */
 function choose(files: File[]) {
@@ -25,7 +20,6 @@ const local = (name: string, type: string): LocalFile => {
 
 describe('BrowserAlbumReader', () => {
   beforeEach(() => {
-    toasts.length = 0;
     URL.createObjectURL = vi.fn(() => 'blob:x');
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
   });
@@ -53,12 +47,11 @@ describe('BrowserAlbumReader', () => {
     expect(first.every((a) => a.type === 'image' && a.duration === 0)).toBe(true);
   });
 
-  it('drops chosen files of another kind with a message and keeps the rest', async () => {
+  it('drops chosen files of another kind, counts them, and keeps the rest', async () => {
     const reader = new BrowserAlbumReader();
     const pending = reader.requestAccess('image');
     choose([image('a.jpg'), new File(['t'], 'n.txt', { type: 'text/plain' })]);
-    await pending;
-    expect(toasts).toEqual(['已忽略不是图片的文件']);
+    expect(await pending).toEqual({ ignored: 1 });
     const [album] = await reader.albums('image');
     expect(await reader.assets(album!, 0, 200)).toHaveLength(1);
   });

@@ -1,6 +1,5 @@
-import { localFileFromBlob, type LocalFile } from '@/common/utils/local_file';
-import { Log } from '@/common/utils/log';
-import { ToastUtil } from '@/common/utils/toast_util';
+import { localFileFromBlob, type LocalFile } from '@/base/platform/local_file';
+import { Log } from '@/base/log';
 import { canvasToBlob, chooseFiles, decodeImage, whiteCanvas } from './image_picker';
 
 export type AssetType = 'image' | 'video' | 'audio' | 'other';
@@ -43,9 +42,10 @@ export interface ThumbnailOptions {
 export interface AlbumReader {
   /**
    * Lets the user choose what the app may read, where the platform works that way: the browser
-   * offers its file chooser and adds the picks. Resolves when the choice is over.
+   * offers its file chooser and adds the picks. Resolves when the choice is over, with how many
+   * chosen files were not of the kind and were left out.
    */
-  requestAccess(kind: AlbumKind): Promise<void>;
+  requestAccess(kind: AlbumKind): Promise<{ ignored: number }>;
   /** The albums holding items of the kind, the all-items album first; `onlyAll`: that one alone. */
   albums(kind: AlbumKind, options?: { onlyAll?: boolean }): Promise<MediaAlbum[]>;
   /** One page of an album's items of the kind it was listed for, in the album's order. */
@@ -67,12 +67,6 @@ const ACCEPT: Record<AlbumKind, string> = {
   image: 'image/*',
   video: 'video/*',
   common: 'image/*,video/*',
-};
-
-const IGNORED: Record<AlbumKind, string> = {
-  image: '已忽略不是图片的文件',
-  video: '已忽略不是视频的文件',
-  common: '已忽略不是图片或视频的文件',
 };
 
 const matches = (kind: AlbumKind, type: AssetType) =>
@@ -140,12 +134,12 @@ export class BrowserAlbumReader implements AlbumReader {
   private static readonly ALL: MediaAlbum = { id: 'all', name: '最近项目', isAll: true };
   private _albumKinds = new Map<string, AlbumKind>();
 
-  async requestAccess(kind: AlbumKind): Promise<void> {
+  async requestAccess(kind: AlbumKind): Promise<{ ignored: number }> {
     const files = await chooseFiles({ accept: ACCEPT[kind], multiple: true });
     const usable = (files ?? []).filter((f) => matches(kind, assetTypeOf(f.type)));
-    if (files && usable.length < files.length) ToastUtil.showError(IGNORED[kind]);
     // Added in the order chosen, so the first chosen shows first.
     for (const f of usable.reverse()) await this._add(f, f.name);
+    return { ignored: (files?.length ?? 0) - usable.length };
   }
 
   async albums(kind: AlbumKind, _options: { onlyAll?: boolean } = {}): Promise<MediaAlbum[]> {

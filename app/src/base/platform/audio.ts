@@ -1,5 +1,5 @@
-import { localFileFromBlob, releaseLocalFile, type LocalFile } from '@/common/utils/local_file';
-import { Log } from '@/common/utils/log';
+import { localFileFromBlob, releaseLocalFile, type LocalFile } from '@/base/platform/local_file';
+import { Log } from '@/base/log';
 
 /** How a recording is captured. Engines that choose their own framing ignore what they cannot set. */
 export interface RecordingParams {

@@ -1,4 +1,4 @@
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 
 /** Schemes the in-app web page loads itself. */
 const IN_PAGE = new Set(['http:', 'https:', 'data:', 'about:', 'chrome:']);

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
-import { localFileFromBlob, type LocalFile } from '@/common/utils/local_file';
-import { Log } from '@/common/utils/log';
+import { localFileFromBlob, type LocalFile } from '@/base/platform/local_file';
+import { Log } from '@/base/log';
 
 export type PickSource = 'camera' | 'album';
 

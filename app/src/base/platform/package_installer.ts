@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 

@@ -2,7 +2,7 @@ import { Capacitor, type PermissionState } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 
 export type PermissionKind = 'photos' | 'camera' | 'microphone' | 'storage';
 export type PermissionStatus =

@@ -5,7 +5,7 @@ const client = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), request: vi.fn()
 vi.mock('@/base/network/network_manager', () => ({ sharedClient: () => client }));
 
 import { UserInfoService } from '@/common/services/user_info_service';
-import { Prefs } from '@/common/utils/preferences';
+import { Prefs } from '@/base/platform/preferences';
 import { AppDefault } from './app_default';
 
 const ALL_34_KEYS = [

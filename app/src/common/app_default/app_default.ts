@@ -1,8 +1,8 @@
 import { action, computed, makeObservable, observableRef } from 'mobx';
 import type { JsonMap } from '@/base/network/network_manager';
 import { UserInfoService } from '@/common/services/user_info_service';
-import { Log } from '@/common/utils/log';
-import { Prefs } from '@/common/utils/preferences';
+import { Log } from '@/base/log';
+import { Prefs } from '@/base/platform/preferences';
 import { textForm, UserDetailModel } from '@/page/home/model/user_detail_model';
 import { createTokenStore, type TokenStore } from './token_store';
 

@@ -11,7 +11,7 @@ const secure = vi.hoisted(() => {
 });
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: secure }));
 
-import { Prefs } from '@/common/utils/preferences';
+import { Prefs } from '@/base/platform/preferences';
 import { AppDefault } from './app_default';
 import { createTokenStore, PreferencesTokenStore, SecureTokenStore } from './token_store';
 

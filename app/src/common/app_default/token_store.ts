@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { Prefs, TypeMismatchError } from '@/common/utils/preferences';
+import { Prefs, TypeMismatchError } from '@/base/platform/preferences';
 
 export const USER_TOKEN_KEY = 'user_token';
 

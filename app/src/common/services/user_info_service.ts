@@ -1,6 +1,6 @@
 import type { JsonMap } from '@/base/network/network_manager';
 import { AppDefault } from '@/common/app_default/app_default';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import { HomeApi } from '@/page/home/api/home_api';
 
 const isMap = (v: unknown): v is JsonMap =>

@@ -8,7 +8,7 @@ import type {
   PlaybackParams,
   RecordingParams,
 } from '@/base/platform/audio';
-import type { LocalFile } from '@/common/utils/local_file';
+import type { LocalFile } from '@/base/platform/local_file';
 
 const BUCKET = 'https://zelvane-test.oss-cn-hangzhou.aliyuncs.com';
 const DIR = '/data/tmp';
@@ -165,7 +165,7 @@ vi.mock('@/common/utils/permission_util', () => ({
   PermissionUtil: { requestMicrophonePermission },
 }));
 vi.mock('@/common/utils/file_manager', () => ({ FileManager: { url: BUCKET, upload } }));
-vi.mock('@/common/utils/log', () => {
+vi.mock('@/base/log', () => {
   const line = (args: unknown[]) =>
     args.map((a) => (a instanceof Error ? a.message : String(a))).join('');
   return {

@@ -8,7 +8,7 @@ import {
   type RecordingParams,
 } from '@/base/platform/audio';
 import { FileManager } from '@/common/utils/file_manager';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import { PermissionUtil } from '@/common/utils/permission_util';
 
 /** The one format of recorded voice in the app. */

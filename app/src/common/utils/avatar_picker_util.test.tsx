@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImagePicker, ImagePickOptions } from '@/base/platform/image_picker';
-import type { LocalFile } from './local_file';
+import type { LocalFile } from '@/base/platform/local_file';
 
 const fileOf = (name: string): LocalFile => {
   const blob = new Blob(['x'], { type: 'image/jpeg' });

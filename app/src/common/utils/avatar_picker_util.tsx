@@ -8,8 +8,8 @@ import {
 } from '@/base/platform/image_picker';
 import { u } from '@/base/units';
 import { CropPage } from './crop_page';
-import { releaseLocalFile, type LocalFile } from './local_file';
-import { Log } from './log';
+import { releaseLocalFile, type LocalFile } from '@/base/platform/local_file';
+import { Log } from '@/base/log';
 import { PermissionUtil } from './permission_util';
 import { ToastUtil } from './toast_util';
 import './avatar_picker_util.css';

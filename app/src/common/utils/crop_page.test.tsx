@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Area } from 'react-easy-crop';
-import type { LocalFile } from './local_file';
+import type { LocalFile } from '@/base/platform/local_file';
 
 /** The area the stand-in cropper reports, in pixels of the picture. */
 let reportedArea: Area = { x: 0, y: 0, width: 0, height: 0 };

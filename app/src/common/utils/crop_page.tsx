@@ -3,8 +3,8 @@ import Cropper, { type Area, type Point } from 'react-easy-crop';
 import { Nav } from '@/base/navigator';
 import { canvasToBlob, decodeImage, whiteCanvas, type Size } from '@/base/platform/image_picker';
 import { u } from '@/base/units';
-import { localFileFromBlob, type LocalFile } from './local_file';
-import { Log } from './log';
+import { localFileFromBlob, type LocalFile } from '@/base/platform/local_file';
+import { Log } from '@/base/log';
 import { ToastUtil } from './toast_util';
 import './crop_page.css';
 

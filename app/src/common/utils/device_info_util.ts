@@ -4,7 +4,7 @@ import {
   type DeviceInfoService,
   type LocationService,
 } from '@/base/platform/device';
-import { Log } from './log';
+import { Log } from '@/base/log';
 
 export interface DeviceInfo {
   deviceId: string;

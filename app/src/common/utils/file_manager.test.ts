@@ -7,7 +7,7 @@ import {
 } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileManager } from './file_manager';
-import { localFileFromBlob, type LocalFile } from './local_file';
+import { localFileFromBlob, type LocalFile } from '@/base/platform/local_file';
 
 const BUCKET = 'zv-test-bucket';
 const ENDPOINT = 'oss-cn-test.example.com';

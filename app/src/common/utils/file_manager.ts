@@ -1,6 +1,6 @@
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
-import type { LocalFile } from './local_file';
-import { Log } from './log';
+import type { LocalFile } from '@/base/platform/local_file';
+import { Log } from '@/base/log';
 import { ossConfig } from './oss_config';
 
 export interface UploadOptions {

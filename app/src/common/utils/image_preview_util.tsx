@@ -2,7 +2,7 @@ import { useState, type Ref, type RefObject } from 'react';
 import { ImageViewer } from 'antd-mobile';
 import { Nav } from '@/base/navigator';
 import { u } from '@/base/units';
-import { Log } from './log';
+import { Log } from '@/base/log';
 import { SignedImageLoader } from './signed_image_loader';
 import './image_preview_util.css';
 

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AlbumReader, MediaAlbum, MediaAsset } from '@/base/platform/album_reader';
 import type { ImagePicker } from '@/base/platform/image_picker';
-import type { LocalFile } from './local_file';
+import type { LocalFile } from '@/base/platform/local_file';
 
 const img = (id: string): MediaAsset => ({ id, type: 'image', duration: 0 });
 const vid = (id: string): MediaAsset => ({ id, type: 'video', duration: 3 });
@@ -21,10 +21,12 @@ let noThumbnail = new Set<string>();
 let calls: string[] = [];
 let toasts: string[] = [];
 let nextShot = 1;
+let ignoredByChooser = 0;
 
 const reader: AlbumReader = {
   async requestAccess(kind) {
     calls.push(`access:${kind}`);
+    return { ignored: ignoredByChooser };
   },
   async albums(kind, options) {
     calls.push(`albums:${kind}${options?.onlyAll ? ':all' : ''}`);
@@ -136,6 +138,7 @@ beforeEach(() => {
   calls = [];
   toasts = [];
   nextShot = 1;
+  ignoredByChooser = 0;
   URL.createObjectURL = vi.fn(() => 'blob:thumb');
   URL.revokeObjectURL = vi.fn();
 });
@@ -178,6 +181,16 @@ describe('MediaPickerPage loading', () => {
     show({ pickType });
     await settle();
     expect(calls.slice(0, 2)).toEqual([`access:${kind}`, `albums:${kind}`]);
+  });
+
+  it.each([
+    [MediaPickType.image, '已忽略不是图片的文件'],
+    [MediaPickType.video, '已忽略不是视频的文件'],
+  ])('files of another kind chosen for %s are named in a toast', async (pickType, text) => {
+    ignoredByChooser = 2;
+    show({ pickType });
+    await settle();
+    expect(toasts).toEqual([text]);
   });
 
   it('an empty gallery gives an empty grid and a disabled 完成(0/9)', async () => {

@@ -11,8 +11,8 @@ import {
 import { createImagePicker, ImagePickError, type ImagePicker } from '@/base/platform/image_picker';
 import { u } from '@/base/units';
 import { BackArrowIcon } from '@/common/widgets/back_title_bar';
-import type { LocalFile } from './local_file';
-import { Log } from './log';
+import type { LocalFile } from '@/base/platform/local_file';
+import { Log } from '@/base/log';
 import { PermissionUtil } from './permission_util';
 import { ToastUtil } from './toast_util';
 import './media_picker_page.css';
@@ -49,6 +49,12 @@ const RELOAD_AFTER_CAPTURE_MS = 1000;
 const FILTER_KIND: Record<MediaFilterType, AlbumKind> = {
   [MediaFilterType.photo]: 'image',
   [MediaFilterType.video]: 'video',
+};
+
+const IGNORED: Record<AlbumKind, string> = {
+  image: '已忽略不是图片的文件',
+  video: '已忽略不是视频的文件',
+  common: '已忽略不是图片或视频的文件',
 };
 
 interface Thumbnail {
@@ -90,7 +96,8 @@ class _MediaPickerPageState {
     if (!(await PermissionUtil.requestPhotosPermission())) return;
     try {
       const kind = FILTER_KIND[this._filterType];
-      await this.reader.requestAccess(kind);
+      const { ignored } = await this.reader.requestAccess(kind);
+      if (ignored > 0) ToastUtil.showError(IGNORED[kind]);
       const albums = await this.reader.albums(kind);
       if (albums.length === 0) {
         runInAction(() => (this._assets = []));

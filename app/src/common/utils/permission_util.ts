@@ -5,7 +5,7 @@ import {
   type PermissionKind,
   type PermissionStatus,
 } from '@/base/platform/permissions';
-import { Log } from './log';
+import { Log } from '@/base/log';
 import { ToastUtil } from './toast_util';
 
 const request = (kind: PermissionKind): Promise<PermissionStatus> =>

@@ -11,7 +11,7 @@ import { PullToRefresh } from 'antd-mobile';
 import { makeAutoObservable, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { asset } from './assets';
-import { Log } from './log';
+import { Log } from '@/base/log';
 
 export type LoadState = 'idle' | 'loading' | 'canLoading' | 'failed' | 'noMore';
 

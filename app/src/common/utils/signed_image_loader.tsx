@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ImageCache, type ImageCacheLimits } from './image_cache';
-import { Log } from './log';
+import { Log } from '@/base/log';
 
 const PROCESSING_SUFFIX = '?x-oss-process=image/format,webp';
 const CACHE_KEY_PREFIX = 'signed_';

@@ -1,6 +1,6 @@
 import { createElement, useEffect, useState } from 'react';
 import { Toast } from 'antd-mobile';
-import { Log } from './log';
+import { Log } from '@/base/log';
 import './toast_util.css';
 
 const ERROR_MS = 3000;

@@ -7,7 +7,7 @@ import { packageInstaller } from '@/base/platform/package_installer';
 import { permissionPlatform } from '@/base/platform/permissions';
 import { u } from '@/base/units';
 import { asset } from './assets';
-import { Log } from './log';
+import { Log } from '@/base/log';
 import { ToastUtil } from './toast_util';
 import { VersionUtil } from './version_util';
 import './update_dialog.css';

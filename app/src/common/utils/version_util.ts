@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { Nav } from '@/base/navigator';
 import type { JsonMap } from '@/base/network/network_manager';
 import { SettingApi } from '@/page/setting/api/setting_api';
-import { Log } from './log';
+import { Log } from '@/base/log';
 import { _VersionUpdateDialogContent } from './update_dialog';
 
 const APP_NAME = 'Zelvane';

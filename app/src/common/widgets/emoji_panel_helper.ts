@@ -1,4 +1,4 @@
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import type { FocusNode, TextFieldController } from './text_field_controller';
 
 /** The panel's 80 cells in order (the 15th and the 26th hold the same face). */

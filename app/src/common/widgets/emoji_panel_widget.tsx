@@ -1,5 +1,5 @@
 import { u, uh } from '@/base/units';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import { EMOJI_LIST, deleteLastCharacter, insertEmoji } from './emoji_panel_helper';
 import type { TextFieldController } from './text_field_controller';
 import './emoji_panel_widget.css';

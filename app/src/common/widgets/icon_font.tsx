@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { u } from '@/base/units';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 
 /**
  * Our own drawings of the glyphs of the icon font "IconFont", keyed by code point, on a 24-unit

@@ -2,7 +2,7 @@ import { Controller } from '@/base/controller';
 import { Get, type Type } from '@/base/locator';
 import type { JsonMap } from '@/base/network/network_manager';
 import { WriteNotifier } from '@/base/notifier';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import { PushReceivers } from './push_receivers';
 
 export const PUSH_PATH = '/client/app/api/messagePushWebSocket/';

@@ -8,7 +8,7 @@ import { listenAppResume } from '@/base/platform/app_lifecycle';
 import { EnvironmentManager } from '@/base/network/environment_config';
 import { AppDefault } from '@/common/app_default/app_default';
 import { DeviceInfoUtil } from '@/common/utils/device_info_util';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import { HomePage } from '@/page/home/page/home_page';
 import { MainController, toWsBaseUrl } from '@/page/main_controller/main_controller';
 import { PushReceivers } from '@/page/main_controller/push_receivers';

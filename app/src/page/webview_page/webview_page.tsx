@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Nav, useRouteArgs } from '@/base/navigator';
 import { decideLink, openWithSystem } from '@/base/platform/external_links';
 import { BackTitleBar } from '@/common/widgets/back_title_bar';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 
 function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;

@@ -1,5 +1,5 @@
 import { sharedClient, type ApiClient, type JsonMap } from '@/base/network/network_manager';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import type { DictRow } from '@/page/home/model/dict_row';
 import { TimbreModel } from '@/page/home/model/timbre_model';
 import { VoiceTipsModel } from '@/page/home/model/voice_tips_model';

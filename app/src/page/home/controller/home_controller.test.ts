@@ -3,7 +3,7 @@ import type { JsonMap } from '@/base/network/network_manager';
 
 const api = vi.hoisted(() => ({ getRandomUser: vi.fn<() => Promise<JsonMap>>() }));
 vi.mock('@/page/home/api/home_api', () => ({ HomeApi: api }));
-vi.mock('@/common/utils/log', () => ({ Log: { d: vi.fn(), w: vi.fn(), e: vi.fn() } }));
+vi.mock('@/base/log', () => ({ Log: { d: vi.fn(), w: vi.fn(), e: vi.fn() } }));
 
 import { Get } from '@/base/locator';
 import { HomeController } from './home_controller';

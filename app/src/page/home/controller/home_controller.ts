@@ -1,6 +1,6 @@
 import { actionBound, computed, makeObservable, observableShallow } from 'mobx';
 import { Controller } from '@/base/controller';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import { HomeApi } from '@/page/home/api/home_api';
 import type { UserModel } from '@/page/home/model/user_model';
 import { readUserBatch } from './home_batch';

@@ -9,7 +9,7 @@ import {
 import { Controller } from '@/base/controller';
 import type { JsonMap } from '@/base/network/network_manager';
 import { VoiceRecorderService } from '@/common/services/voice_recorder_service';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import { NewBieApi } from '@/page/home/api/home_api';
 import { UserDetailModel } from '@/page/home/model/user_detail_model';
 

@@ -4,7 +4,7 @@ import { UserModel } from '@/page/home/model/user_model';
 import { StarMapCycle } from './star_map_cycle';
 import type { AvatarPlacement } from './star_map_layout';
 
-vi.mock('@/common/utils/log', () => ({ Log: { d: vi.fn(), w: vi.fn(), e: vi.fn() } }));
+vi.mock('@/base/log', () => ({ Log: { d: vi.fn(), w: vi.fn(), e: vi.fn() } }));
 
 const batch = (...ids: number[]): JsonMap => ({
   code: 200,

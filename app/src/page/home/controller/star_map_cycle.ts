@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/base/network/network_manager';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import type { UserModel } from '@/page/home/model/user_model';
 import { readUserBatch } from './home_batch';
 import type { AvatarPlacement } from './star_map_layout';

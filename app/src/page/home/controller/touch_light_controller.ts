@@ -1,7 +1,7 @@
 import { action, actionBound, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '@/base/controller';
 import type { JsonMap } from '@/base/network/network_manager';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { HomeApi } from '@/page/home/api/home_api';
 import { UserAvatar } from '@/page/home/model/user_avatar';

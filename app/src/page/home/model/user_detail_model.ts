@@ -1,4 +1,4 @@
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 
 type Json = Record<string, unknown>;
 

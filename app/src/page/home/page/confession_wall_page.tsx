@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { Nav } from '@/base/navigator';
 import { u, uh } from '@/base/units';
 import { asset } from '@/common/utils/assets';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import { SignedImageLoader } from '@/common/utils/signed_image_loader';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { BackArrowIcon } from '@/common/widgets/back_title_bar';

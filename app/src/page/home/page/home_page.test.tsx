@@ -8,7 +8,7 @@ const api = vi.hoisted(() => ({ getRandomUser: vi.fn<() => Promise<JsonMap>>() }
 const dialog = vi.hoisted(() => ({ showUserDetailDialog: vi.fn() }));
 vi.mock('@/page/home/api/home_api', () => ({ HomeApi: api }));
 vi.mock('./user_detail_dialog', () => dialog);
-vi.mock('@/common/utils/log', () => ({ Log: { d: vi.fn(), w: vi.fn(), e: vi.fn() } }));
+vi.mock('@/base/log', () => ({ Log: { d: vi.fn(), w: vi.fn(), e: vi.fn() } }));
 
 import { Get } from '@/base/locator';
 import { Nav, NavigatorHost } from '@/base/navigator';

@@ -5,7 +5,7 @@ import { useController } from '@/base/page_hooks';
 import { u } from '@/base/units';
 import { AppDefault } from '@/common/app_default/app_default';
 import { asset } from '@/common/utils/assets';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import { SignedImageLoader } from '@/common/utils/signed_image_loader';
 import { BackArrowIcon } from '@/common/widgets/back_title_bar';
 import { PersonIcon } from '@/common/widgets/icon_font';

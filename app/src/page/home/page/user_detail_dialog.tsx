@@ -8,7 +8,7 @@ import { u } from '@/base/units';
 import { VoiceRecorderService } from '@/common/services/voice_recorder_service';
 import { asset } from '@/common/utils/assets';
 import { ImagePreviewUtil } from '@/common/utils/image_preview_util';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import { SignedImageLoader } from '@/common/utils/signed_image_loader';
 import { IconFontIcon, PersonIcon } from '@/common/widgets/icon_font';
 import { VoiceAnimationWidget } from '@/common/widgets/voice_animation_widget';

@@ -1,6 +1,6 @@
 import { sharedClient, type ApiClient, type JsonMap } from '@/base/network/network_manager';
 import { DeviceInfoUtil } from '@/common/utils/device_info_util';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 
 const isMap = (v: unknown): v is JsonMap =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -2,7 +2,7 @@ import { Controller } from '@/base/controller';
 import { Nav } from '@/base/navigator';
 import { NetworkManager, type JsonMap } from '@/base/network/network_manager';
 import { AppDefault } from '@/common/app_default/app_default';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { LoginApi } from '@/page/login/api/login_api';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalFile } from '@/common/utils/local_file';
+import type { LocalFile } from '@/base/platform/local_file';
 
 const api = vi.hoisted(() => ({ getLabels: vi.fn(), completeUserInfo: vi.fn() }));
 const login = vi.hoisted(() => ({
@@ -17,7 +17,7 @@ vi.mock('@/common/utils/file_manager', () => ({ FileManager: files }));
 vi.mock('@/common/utils/avatar_picker_util', () => ({ AvatarPickerUtil: picker }));
 vi.mock('@/base/navigator', () => ({ Nav: nav }));
 vi.mock('@/common/utils/toast_util', () => ({ ToastUtil: toast }));
-vi.mock('@/common/utils/log', () => ({ Log: { d: vi.fn(), w: vi.fn(), e: vi.fn() } }));
+vi.mock('@/base/log', () => ({ Log: { d: vi.fn(), w: vi.fn(), e: vi.fn() } }));
 
 import {
   FALLBACK_EMOTION_TAGS,

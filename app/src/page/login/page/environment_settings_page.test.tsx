@@ -3,12 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const toast = vi.hoisted(() => ({ showError: vi.fn(), showSuccess: vi.fn() }));
 vi.mock('@/common/utils/toast_util', () => ({ ToastUtil: toast }));
-vi.mock('@/common/utils/log', () => ({ Log: { d: vi.fn(), w: vi.fn(), e: vi.fn() } }));
+vi.mock('@/base/log', () => ({ Log: { d: vi.fn(), w: vi.fn(), e: vi.fn() } }));
 
 import { EnvironmentConfig } from '@/base/network/environment_config';
 import { NetworkManager } from '@/base/network/network_manager';
 import { AppDefault } from '@/common/app_default/app_default';
-import { Prefs } from '@/common/utils/preferences';
+import { Prefs } from '@/base/platform/preferences';
 import { EnvironmentSettingsPage } from './environment_settings_page';
 
 const TOKEN = 'tok-'.repeat(8);

@@ -6,7 +6,7 @@ import { ApiEnvironment } from '@/base/network/api_environment';
 import { EnvironmentConfig, EnvironmentManager } from '@/base/network/environment_config';
 import { NetworkManager } from '@/base/network/network_manager';
 import { AppDefault } from '@/common/app_default/app_default';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { BackTitleBar } from '@/common/widgets/back_title_bar';
 

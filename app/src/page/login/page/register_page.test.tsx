@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalFile } from '@/common/utils/local_file';
+import type { LocalFile } from '@/base/platform/local_file';
 
 const api = vi.hoisted(() => ({ getLabels: vi.fn(), completeUserInfo: vi.fn() }));
 const login = vi.hoisted(() => ({
@@ -16,7 +16,7 @@ vi.mock('@/page/login/controller/login_controller', () => ({ LoginController: lo
 vi.mock('@/common/utils/file_manager', () => ({ FileManager: files }));
 vi.mock('@/common/utils/avatar_picker_util', () => ({ AvatarPickerUtil: picker }));
 vi.mock('@/common/utils/toast_util', () => ({ ToastUtil: toast }));
-vi.mock('@/common/utils/log', () => ({ Log: { d: vi.fn(), w: vi.fn(), e: vi.fn() } }));
+vi.mock('@/base/log', () => ({ Log: { d: vi.fn(), w: vi.fn(), e: vi.fn() } }));
 
 import { RegisterPage } from './register_page';
 

@@ -1,5 +1,5 @@
 import { sharedClient, type ApiClient, type JsonMap } from '@/base/network/network_manager';
-import { Log } from '@/common/utils/log';
+import { Log } from '@/base/log';
 
 const isMap = (v: unknown): v is JsonMap =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { Log } from './log';
+import { Log } from '../log';
 
 /**
  * Typed access to the key-value preferences store. Capacitor's store keeps strings only, so each
