@@ -22,5 +22,5 @@ export default defineConfig({
       '/oss': { target: standIn },
     },
   },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
+  build: { outDir: 'dist', sourcemap: true },
 });

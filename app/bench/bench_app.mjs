@@ -39,7 +39,7 @@ function outboxCode(since) {
 const sendCode = () => api('/client/app/api/common/sendSmsCode', { phone: PHONE, smsSendType: 1 });
 
 /** Signs the demo account in through the API: the session the app would store. */
-async function signIn() {
+export async function signIn() {
   // The outbox stamps are whole milliseconds of the server clock: allow a little skew.
   let since = Date.now() - 2_000;
   let sent = await sendCode();
@@ -78,25 +78,24 @@ async function signIn() {
 export const percentile = (sorted, p) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
-/**
- * Signs in, then opens the app on the tab shell with that login stored. The caller closes the
- * browser.
- */
-export async function openSignedInApp() {
-  const session = await signIn();
-  const browser = await chromium.launch({
+export function launchBrowser() {
+  return chromium.launch({
     executablePath: CHROMIUM,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
-  {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    // The stored login the app reads at start-up, as its session store writes it.
+}
+
+/** A phone-sized touch context; with a session, the stored login the app reads at start-up. */
+export async function phoneContext(browser, session) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  if (session) {
+    // As the session store writes it.
     await context.addInitScript((s) => {
       const put = (k, v) => localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
       put('privacy_agreed', true);
@@ -106,11 +105,38 @@ export async function openSignedInApp() {
       put('is_binding_phone', s.isBindingPhone ?? 1);
       put('is_logged_in', true);
     }, session);
-    const page = await context.newPage();
-    await page.goto(`${BASE}/`);
-    await page
-      .locator('.nav-entry.nav-page:not(.nav-leaving)[data-route="/main"]')
-      .waitFor({ timeout: 20_000 });
-    return { browser, page };
   }
+  return context;
+}
+
+/** The page of a route once it is on top (not leaving). */
+export const routeSelector = (name) =>
+  `.nav-entry.nav-page:not(.nav-leaving)[data-route="${name}"]`;
+
+/**
+ * Signs in, then opens the app on the tab shell with that login stored. The caller closes the
+ * browser.
+ */
+export async function openSignedInApp() {
+  const session = await signIn();
+  const browser = await launchBrowser();
+  const context = await phoneContext(browser, session);
+  const page = await context.newPage();
+  await page.goto(`${BASE}/`);
+  await page.locator(routeSelector('/main')).waitFor({ timeout: 20_000 });
+  return { browser, page };
+}
+
+/** Prints whether the run met its targets; the exit code says it too (1 when missed). */
+export function verdict(met, what = 'targets') {
+  console.log(met ? `  ✓ ${what} met` : `  ✗ ${what} missed`);
+  process.exitCode = met ? 0 : 1;
+}
+
+/** Runs a benchmark's main; a failure to run at all exits with 2. */
+export function runBench(main) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(2);
+  });
 }

@@ -7,7 +7,7 @@
 //
 // Needs the stand-in server serving the built app at BENCH_URL (default http://127.0.0.1:6002),
 // seeded with at least ROWS list users, and Chromium (CHROMIUM_PATH, or /usr/bin/chromium).
-import { BASE, openSignedInApp, percentile, sleep } from './bench_app.mjs';
+import { BASE, openSignedInApp, percentile, sleep, runBench, verdict } from './bench_app.mjs';
 
 const ROWS = Number(process.env.ROWS ?? 1000);
 const THROTTLE = 4;
@@ -125,14 +125,10 @@ async function main() {
     console.log(`  DOM nodes               ${after.nodes}`);
     console.log(`  JS heap                 ${(after.heap / 1048576).toFixed(1)} MB`);
     const met = p95 < TARGETS.p95 && over50 <= TARGETS.over50 && count >= ROWS;
-    console.log(met ? '  ✓ targets met' : '  ✗ targets missed');
-    process.exitCode = met ? 0 : 1;
+    verdict(met);
   } finally {
     await browser.close();
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(2);
-});
+runBench(main);

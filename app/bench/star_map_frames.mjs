@@ -5,7 +5,7 @@
 //
 // Needs the stand-in server serving the built app at BENCH_URL (default http://127.0.0.1:6002)
 // and Chromium (CHROMIUM_PATH, or /usr/bin/chromium).
-import { BASE, openSignedInApp, percentile, sleep } from './bench_app.mjs';
+import { BASE, openSignedInApp, percentile, sleep, runBench, verdict } from './bench_app.mjs';
 
 const RECORD_MS = 16_000;
 const THROTTLE = 4;
@@ -104,14 +104,10 @@ async function main() {
       result.over50 === 0 &&
       result.layoutsPerFrame < 0.05 &&
       result.swaps >= 1;
-    console.log(met ? '  ✓ targets met' : '  ✗ targets missed');
-    process.exitCode = met ? 0 : 1;
+    verdict(met);
   } finally {
     await browser.close();
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(2);
-});
+runBench(main);

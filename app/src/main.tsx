@@ -53,6 +53,7 @@ function exposeTestHooks(): void {
 async function main(): Promise<void> {
   await _initializeApp();
   Nav.setRoutes(AppRoutes.routes);
+  Nav.setLoadErrorHandler(() => AppRoutes.showLoadError());
   exposeTestHooks();
   Nav.offAllNamed(AppRoutes.splash);
   void CapApp.addListener('backButton', () => {

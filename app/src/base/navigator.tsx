@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useState,
   type ComponentType,
   type CSSProperties,
   type ReactNode,
@@ -13,11 +14,48 @@ import { Log } from '@/base/log';
 
 export type RouteArgs = Record<string, unknown>;
 
-/** One named route: its page builder, or null while the page does not exist yet. */
+export type PageBuilder = () => ReactNode;
+
+/**
+ * A page whose code is fetched the first time it is opened. A failed fetch is forgotten, so the
+ * next open tries again.
+ */
+export class LazyPage {
+  private _builder: PageBuilder | undefined;
+  private _loading: Promise<PageBuilder> | undefined;
+
+  constructor(private readonly _import: () => Promise<PageBuilder>) {}
+
+  /** The builder once the code is here. */
+  get builder(): PageBuilder | undefined {
+    return this._builder;
+  }
+
+  load(): Promise<PageBuilder> {
+    if (this._builder) return Promise.resolve(this._builder);
+    this._loading ??= this._import().then(
+      (builder) => (this._builder = builder),
+      (e: unknown) => {
+        this._loading = undefined;
+        throw e;
+      },
+    );
+    return this._loading;
+  }
+}
+
+/** `lazyPage(() => import('./x_page'), (m) => <m.XPage />)`: a page built from its own chunk. */
+export function lazyPage<M>(load: () => Promise<M>, build: (module: M) => ReactNode): LazyPage {
+  return new LazyPage(() => load().then((m) => () => build(m)));
+}
+
+/** One named route: its page builder, a lazy page, or null while the page does not exist yet. */
 export interface RouteDef {
   name: string;
-  page: (() => ReactNode) | null;
+  page: PageBuilder | LazyPage | null;
 }
+
+type PageSource = PageBuilder | LazyPage;
 
 type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -32,6 +70,8 @@ export interface OverlayOptions {
 /** A screen on the stack. The controllers a page registers are owned by its entry. */
 export class RouteEntry {
   leaving = false;
+  /** False for the app's first screen: it has no screen to fade from. */
+  fadeIn = true;
   constructor(
     readonly id: number,
     readonly kind: EntryKind,
@@ -47,6 +87,16 @@ export class RouteEntry {
 
 const LEAVE_MS = 220;
 
+/** A named open waiting for its page's code. */
+interface PendingOpen {
+  readonly ready: Promise<PageBuilder>;
+  /** The replace-all generation it was asked in; a later replace-all drops it. */
+  readonly generation: number;
+  readonly name: string;
+  readonly apply: (render: PageBuilder) => void;
+  readonly fail: () => void;
+}
+
 /**
  * The in-memory navigation stack. Pages below the top stay mounted (hidden), dialogs and
  * sheets are entries too, so the system back action closes them like a page.
@@ -55,6 +105,9 @@ export class NavigatorStore {
   entries: RouteEntry[] = [];
   private _routes = new Map<string, RouteDef>();
   private _nextId = 1;
+  private _pending: PendingOpen[] = [];
+  private _generation = 0;
+  private _onLoadError: (name: string, error: unknown) => void = () => undefined;
 
   constructor() {
     makeObservable<NavigatorStore, '_add' | '_remove' | '_finishLeave'>(this, {
@@ -68,6 +121,27 @@ export class NavigatorStore {
 
   setRoutes(routes: readonly RouteDef[]): void {
     this._routes = new Map(routes.map((r) => [r.name, r]));
+  }
+
+  /** Told when a page's code cannot be fetched; the stack stays as it was. */
+  setLoadErrorHandler(handler: (name: string, error: unknown) => void): void {
+    this._onLoadError = handler;
+  }
+
+  /** A page's code could not be fetched (a route's, or a page a screen builds itself). */
+  reportLoadError(name: string, error: unknown): void {
+    Log.e(`❌ 页面加载失败: ${name}`, error);
+    this._onLoadError(name, error);
+  }
+
+  /** Fetches a lazy route's code ahead of its first open (a no-op for other routes). */
+  prefetch(name: string): Promise<void> {
+    const page = this._routes.get(name)?.page;
+    if (!(page instanceof LazyPage)) return Promise.resolve();
+    return page.load().then(
+      () => undefined,
+      (e: unknown) => Log.w(`⚠️ 预取页面失败: ${name}`, e),
+    );
   }
 
   /** Entries still on the stack, bottom first (leaving ones excluded). */
@@ -95,7 +169,15 @@ export class NavigatorStore {
   toNamed<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> {
     const page = this._page(name);
     if (!page) return Promise.resolve(undefined);
-    return this._open<T>('page', name, args, page);
+    return new Promise<T | undefined>((resolve) => {
+      this._whenLoaded(
+        name,
+        page,
+        this._generation,
+        (render) => void this._open<T>('page', name, args, render).then(resolve),
+        () => resolve(undefined),
+      );
+    });
   }
 
   push<P extends object>(Page: ComponentType<P>, props: P): Promise<unknown> {
@@ -106,9 +188,62 @@ export class NavigatorStore {
   offAllNamed(name: string, args: RouteArgs = {}): void {
     const page = this._page(name);
     if (!page) return;
-    const old = this.active;
-    void this._open('page', name, args, page);
-    for (const e of old.reverse()) this._remove(e, undefined);
+    this._whenLoaded(
+      name,
+      page,
+      ++this._generation,
+      (render) => {
+        const old = this.active;
+        void this._open('page', name, args, render);
+        for (const e of old.reverse()) this._remove(e, undefined);
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * Runs `apply` with the page's builder: at once when its code is here and nothing is waiting,
+   * else when the code arrives, in the order the opens were asked. Until then the stack shows what
+   * it showed. An open asked before a later replace-all is dropped.
+   */
+  private _whenLoaded(
+    name: string,
+    page: PageSource,
+    generation: number,
+    apply: (render: PageBuilder) => void,
+    fail: () => void,
+  ): void {
+    const ready = page instanceof LazyPage ? page.builder : page;
+    if (ready && this._pending.length === 0) {
+      apply(ready);
+      return;
+    }
+    const ask: PendingOpen = {
+      ready: ready ? Promise.resolve(ready) : (page as LazyPage).load(),
+      generation,
+      name,
+      apply,
+      fail,
+    };
+    this._pending.push(ask);
+    if (this._pending.length === 1) void this._drain(this._pending);
+  }
+
+  private async _drain(queue: PendingOpen[]): Promise<void> {
+    while (queue.length > 0) {
+      const ask = queue[0]!;
+      let render: PageBuilder | undefined;
+      try {
+        render = await ask.ready;
+      } catch (e) {
+        if (ask.generation === this._generation) this.reportLoadError(ask.name, e);
+      }
+      // A reset while the code was on its way drops everything that was waiting.
+      if (queue !== this._pending) return;
+      queue.shift();
+      if (render && ask.generation === this._generation) ask.apply(render);
+      else ask.fail();
+    }
   }
 
   /** Pops entries until the named page is on top. */
@@ -155,6 +290,8 @@ export class NavigatorStore {
   /** Test helper: empties the stack without running close hooks. */
   reset(): void {
     this.entries = [];
+    this._pending = [];
+    this._generation++;
   }
 
   private _overlay<T>(
@@ -175,7 +312,7 @@ export class NavigatorStore {
     return promise;
   }
 
-  private _page(name: string): (() => ReactNode) | null {
+  private _page(name: string): PageSource | null {
     const def = this._routes.get(name);
     if (!def) {
       Log.w(`⚠️ 未知路由，已忽略: ${name}`);
@@ -212,6 +349,7 @@ export class NavigatorStore {
   }
 
   private _add(entry: RouteEntry): void {
+    entry.fadeIn = this.entries.length > 0;
     this.entries.push(entry);
   }
 
@@ -243,6 +381,26 @@ export function useRouteArgs(): RouteArgs {
   return useContext(RouteEntryContext)?.args ?? {};
 }
 
+/**
+ * The builder of a page that a screen shows itself (a tab's page): undefined until its code is
+ * here, then the screen renders again.
+ */
+export function useLazyPage(page: LazyPage | undefined, name: string): PageBuilder | undefined {
+  const [, setLoaded] = useState(0);
+  useEffect(() => {
+    if (!page || page.builder) return;
+    let live = true;
+    page.load().then(
+      () => live && setLoaded((n) => n + 1),
+      (e: unknown) => live && Nav.reportLoadError(name, e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [page, name]);
+  return page?.builder;
+}
+
 const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 
 const EntryView = observer(function EntryView({
@@ -252,7 +410,8 @@ const EntryView = observer(function EntryView({
   entry: RouteEntry;
   hidden: boolean;
 }) {
-  const cls = `nav-entry nav-${entry.kind}${entry.leaving ? ' nav-leaving' : ' nav-entering'}`;
+  const motion = entry.leaving ? ' nav-leaving' : entry.fadeIn ? ' nav-entering' : '';
+  const cls = `nav-entry nav-${entry.kind}${motion}`;
   const style: CSSProperties = {
     ...layer,
     visibility: hidden ? 'hidden' : 'visible',

@@ -1,17 +1,15 @@
-import type { RouteDef } from '@/base/navigator';
+import { lazyPage, type RouteDef } from '@/base/navigator';
+import { ToastUtil } from '@/common/utils/toast_util';
 import { SplashPage } from '@/page/splash/splash_page';
-import { LoginPage } from '@/page/login/page/login_page';
-import { WebviewPage } from '@/page/webview_page/webview_page';
-import { MainPage } from '@/page/main_page/main_page';
-import { RegisterPage } from '@/page/login/page/register_page';
-import { EnvironmentSettingsPage } from '@/page/login/page/environment_settings_page';
-import { TouchLightPage } from '@/page/home/page/touch_light_page';
-import { ConfessionWallPage } from '@/page/home/page/confession_wall_page';
-import { NewBiePage } from '@/page/home/page/new_bie_page';
 
 /**
  * Every named route of the app. A name whose page is not built yet has `page: null`: the
  * navigator logs and ignores it.
+ *
+ * Pages are lazy, so a first visit fetches only the code of the screens it opens:
+ *   { name: '/xPage', page: lazyPage(() => import('@/page/x/page/x_page'), (m) => <m.XPage />) },
+ * The navigator keeps the current screen until the code is here, then opens the page. Only the
+ * splash is built in, since it is the first frame.
  */
 export class AppRoutes {
   static readonly splash = '/';
@@ -22,20 +20,62 @@ export class AppRoutes {
 
   static readonly routes: readonly RouteDef[] = [
     { name: '/', page: () => <SplashPage /> },
-    { name: '/login', page: () => <LoginPage /> },
-    { name: '/main', page: () => <MainPage /> },
-    { name: '/register', page: () => <RegisterPage /> },
-    { name: '/touchLight', page: () => <TouchLightPage /> },
-    { name: '/newBie', page: () => <NewBiePage /> },
+    {
+      name: '/login',
+      page: lazyPage(
+        () => import('@/page/login/page/login_page'),
+        (m) => <m.LoginPage />,
+      ),
+    },
+    {
+      name: '/main',
+      page: lazyPage(
+        () => import('@/page/main_page/main_page'),
+        (m) => <m.MainPage />,
+      ),
+    },
+    {
+      name: '/register',
+      page: lazyPage(
+        () => import('@/page/login/page/register_page'),
+        (m) => <m.RegisterPage />,
+      ),
+    },
+    {
+      name: '/touchLight',
+      page: lazyPage(
+        () => import('@/page/home/page/touch_light_page'),
+        (m) => <m.TouchLightPage />,
+      ),
+    },
+    {
+      name: '/newBie',
+      page: lazyPage(
+        () => import('@/page/home/page/new_bie_page'),
+        (m) => <m.NewBiePage />,
+      ),
+    },
     { name: '/soulCollision', page: null },
     { name: '/soulPage', page: null },
-    { name: '/confessionWallPage', page: () => <ConfessionWallPage /> },
+    {
+      name: '/confessionWallPage',
+      page: lazyPage(
+        () => import('@/page/home/page/confession_wall_page'),
+        (m) => <m.ConfessionWallPage />,
+      ),
+    },
     { name: '/userProFilePage', page: null },
     { name: '/recordSoundPage', page: null },
     { name: '/editUserPage', page: null },
     { name: '/charmTagsPage', page: null },
     { name: '/temperamentTagsPage', page: null },
-    { name: '/environmentSettings', page: () => <EnvironmentSettingsPage /> },
+    {
+      name: '/environmentSettings',
+      page: lazyPage(
+        () => import('@/page/login/page/environment_settings_page'),
+        (m) => <m.EnvironmentSettingsPage />,
+      ),
+    },
     { name: '/settingPage', page: null },
     { name: '/quickTextPage', page: null },
     { name: '/logoffInfoPage', page: null },
@@ -49,9 +89,20 @@ export class AppRoutes {
     { name: '/statsPage', page: null },
     { name: '/blackListPage', page: null },
     { name: '/aboutPage', page: null },
-    { name: '/webview', page: () => <WebviewPage /> },
+    {
+      name: '/webview',
+      page: lazyPage(
+        () => import('@/page/webview_page/webview_page'),
+        (m) => <m.WebviewPage />,
+      ),
+    },
     { name: '/topicPostList', page: null },
     { name: '/postDetailPage', page: null },
     { name: '/videoFeed', page: null },
   ];
+
+  /** Shown when a page's code cannot be fetched; the user stays where they were. */
+  static showLoadError(): void {
+    ToastUtil.showError('页面加载失败，请检查网络连接');
+  }
 }

@@ -1,13 +1,9 @@
 import { act, screen } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { ToastUtil } from './toast_util';
+import * as ReactDomClient from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { clearToast, ToastUtil } from './toast_util';
 
-// The mask's spring keeps the frame function it finds at load time, so the clock is faked
-// before anything is imported and stays faked for the whole file.
-vi.hoisted(() => {
-  vi.useFakeTimers();
-});
+vi.mock('react-dom/client', { spy: true });
 
 /** Moves the clock frame by frame, so React renders between the animation frames. */
 function advance(ms: number) {
@@ -20,7 +16,7 @@ function advance(ms: number) {
 
 const FRAMES = 50;
 
-/** Shows a toast and lets the mask's first animation frames run. */
+/** Shows a toast and lets its first frames run. */
 function show(fn: () => void) {
   act(() => {
     fn();
@@ -29,11 +25,13 @@ function show(fn: () => void) {
 }
 
 describe('ToastUtil', () => {
+  beforeAll(() => {
+    vi.useFakeTimers();
+  });
   afterEach(async () => {
     vi.restoreAllMocks();
-    act(() => Toast.clear());
+    act(() => clearToast());
     advance(1000);
-    // antd unmounts a closed toast's root in a microtask.
     await act(async () => {});
   });
   afterAll(() => {
@@ -76,9 +74,9 @@ describe('ToastUtil', () => {
 
   it('lets touches pass through to the screen', () => {
     show(() => ToastUtil.showError('提示'));
-    const mask = screen.getByText('提示').closest('.adm-mask');
-    expect(mask).toHaveClass('zv-toast');
-    expect(mask).toHaveStyle({ pointerEvents: 'none' });
+    const layer = screen.getByText('提示').closest('.zv-toast');
+    expect(layer).not.toBeNull();
+    expect(getComputedStyle(layer!).pointerEvents).toBe('none');
   });
 
   it('shows the toast inside the app frame when there is one', async () => {
@@ -89,7 +87,7 @@ describe('ToastUtil', () => {
       show(() => ToastUtil.showSuccess('在框内'));
       expect(root).toContainElement(screen.getByText('在框内'));
     } finally {
-      act(() => Toast.clear());
+      act(() => clearToast());
       advance(1000);
       await act(async () => {});
       root.remove();
@@ -98,7 +96,7 @@ describe('ToastUtil', () => {
 
   it('logs a failure and never throws', () => {
     const boom = new Error('渲染失败');
-    vi.spyOn(Toast, 'show').mockImplementation(() => {
+    vi.mocked(ReactDomClient.createRoot).mockImplementation(() => {
       throw boom;
     });
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,5 +1,5 @@
 import { createElement, useEffect, useState } from 'react';
-import { Toast } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
 import { Log } from '@/base/log';
 import './toast_util.css';
 
@@ -32,16 +32,44 @@ function container(): HTMLElement {
   return document.getElementById('root') ?? document.body;
 }
 
+/** The one toast layer: a React root of its own over the screen, which touches pass through. */
+let layer: { el: HTMLElement; root: Root } | undefined;
+let shown = 0;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+
+function toastLayer(): Root {
+  const parent = container();
+  if (layer?.el.parentElement !== parent) {
+    const old = layer;
+    layer = undefined;
+    old?.root.unmount();
+    old?.el.remove();
+    const el = document.createElement('div');
+    el.className = 'zv-toast';
+    el.style.pointerEvents = 'none';
+    const root = createRoot(el);
+    parent.appendChild(el);
+    layer = { el, root };
+  }
+  return layer.root;
+}
+
+/** Takes the toast down at once (tests, and a screen that wants a clean slate). */
+export function clearToast(): void {
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  hideTimer = undefined;
+  layer?.root.render(null);
+}
+
 function show(message: string, duration: number): void {
-  // antd keeps one toast: a new one replaces the one on screen and restarts the timer.
-  Toast.show({
-    content: createElement(ToastBox, { message, leaveAt: Date.now() + duration }),
-    duration: duration + ANIMATION_MS,
-    position: 'center',
-    maskClickable: true,
-    maskClassName: 'zv-toast',
-    getContainer: container,
-  });
+  // One toast at a time: a new one replaces the one on screen and restarts the timer.
+  const root = toastLayer();
+  root.render(createElement(ToastBox, { key: ++shown, message, leaveAt: Date.now() + duration }));
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  hideTimer = setTimeout(() => {
+    hideTimer = undefined;
+    root.render(null);
+  }, duration + ANIMATION_MS);
 }
 
 export class ToastUtil {

@@ -168,7 +168,7 @@ describe('VersionUtil.showUpdateDialog', () => {
     vi.useRealTimers();
   });
 
-  function openOverHome(isForce: number) {
+  async function openOverHome(isForce: number) {
     vi.useFakeTimers();
     Nav.setRoutes([{ name: '/', page: () => createElement('div', null, 'home') }]);
     render(createElement(NavigatorHost));
@@ -176,6 +176,9 @@ describe('VersionUtil.showUpdateDialog', () => {
     act(() =>
       VersionUtil.instance.showUpdateDialog('https://dl.example.com/a.apk', isForce, '新功能'),
     );
+    // The dialog's own code arrives first.
+    await act(() => import('./update_dialog'));
+    await act(async () => undefined);
     expect(screen.getByText('新功能')).toBeInTheDocument();
   }
 
@@ -188,8 +191,8 @@ describe('VersionUtil.showUpdateDialog', () => {
     [1, true],
     [0, false],
     [2, false],
-  ])('with isForce %i the back action keeps it open: %s', (isForce, stays) => {
-    openOverHome(isForce);
+  ])('with isForce %i the back action keeps it open: %s', async (isForce, stays) => {
+    await openOverHome(isForce);
     act(() => void Nav.handleSystemBack());
     expect(dialogOpen()).toBe(stays);
   });
@@ -197,8 +200,8 @@ describe('VersionUtil.showUpdateDialog', () => {
   it.each([
     [1, true],
     [0, false],
-  ])('with isForce %i a tap outside keeps it open: %s', (isForce, stays) => {
-    openOverHome(isForce);
+  ])('with isForce %i a tap outside keeps it open: %s', async (isForce, stays) => {
+    await openOverHome(isForce);
     fireEvent.click(document.querySelector('.nav-barrier')!);
     expect(dialogOpen()).toBe(stays);
   });

@@ -5,7 +5,6 @@ import { Nav } from '@/base/navigator';
 import type { JsonMap } from '@/base/network/network_manager';
 import { SettingApi } from '@/page/setting/api/setting_api';
 import { Log } from '@/base/log';
-import { _VersionUpdateDialogContent } from './update_dialog';
 
 const APP_NAME = 'Zelvane';
 const UNKNOWN_VERSION = '1.0.0';
@@ -104,12 +103,19 @@ export class VersionUtil {
     }
   }
 
-  /** A forced update can be left neither by a tap outside nor by the system back action. */
+  /**
+   * A forced update can be left neither by a tap outside nor by the system back action. The
+   * dialog's code is fetched when it is first shown: start-up only reads the version.
+   */
   showUpdateDialog(url: string, isForce: number, content: string): void {
     const dismissible = isForce !== 1;
-    void Nav.dialog(() => createElement(_VersionUpdateDialogContent, { content, url }), {
-      barrierDismissible: dismissible,
-      backDismissible: dismissible,
-    });
+    import('./update_dialog').then(
+      ({ _VersionUpdateDialogContent }) =>
+        void Nav.dialog(() => createElement(_VersionUpdateDialogContent, { content, url }), {
+          barrierDismissible: dismissible,
+          backDismissible: dismissible,
+        }),
+      (e: unknown) => Nav.reportLoadError('update_dialog', e),
+    );
   }
 }

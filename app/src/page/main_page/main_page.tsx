@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useRouteArgs } from '@/base/navigator';
+import { lazyPage, useLazyPage, useRouteArgs, type LazyPage } from '@/base/navigator';
+import { runInIdleSteps } from '@/base/idle_steps';
 import { Get } from '@/base/locator';
 import { useController } from '@/base/page_hooks';
 import { u, uh } from '@/base/units';
@@ -9,7 +10,6 @@ import { EnvironmentManager } from '@/base/network/environment_config';
 import { AppDefault } from '@/common/app_default/app_default';
 import { DeviceInfoUtil } from '@/common/utils/device_info_util';
 import { Log } from '@/base/log';
-import { HomePage } from '@/page/home/page/home_page';
 import { MainController, toWsBaseUrl } from '@/page/main_controller/main_controller';
 import { PushReceivers } from '@/page/main_controller/push_receivers';
 import './main_page.css';
@@ -31,11 +31,38 @@ const TAB_ITEMS: readonly TabItem[] = [
 const isTabIndex = (v: unknown): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 4;
 
+/**
+ * The tabs' pages, each in its own chunk: the tab shell fetches them in idle time once it is up,
+ * so a tab switch never waits on the network.
+ */
+const TAB_PAGES: ReadonlyMap<number, LazyPage> = new Map([
+  [
+    0,
+    lazyPage(
+      () => import('@/page/home/page/home_page'),
+      (m) => <m.HomePage />,
+    ),
+  ],
+]);
+
+function LazyTab({ index }: { index: number }) {
+  const build = useLazyPage(TAB_PAGES.get(index), `tab ${index}`);
+  return build ? build() : null;
+}
+
 /** The page of one tab; the pages of the entries arrive with their features. */
 function tabPage(index: number, _meetTabIndex: number | undefined): ReactNode {
-  if (index === 0) return <HomePage />;
+  if (TAB_PAGES.has(index)) return <LazyTab index={index} />;
   if (index === 2) return <div className="main-placeholder">发布</div>;
   return <div className="main-empty-tab" />;
+}
+
+function usePrefetchTabs(): void {
+  useEffect(() => {
+    const pages = [...TAB_PAGES.values()];
+    // A failed fetch is logged by the tab that needs it, when it is opened.
+    return runInIdleSteps(pages.length, (i) => void pages[i]!.load().catch(() => undefined));
+  }, []);
 }
 
 function _getWsBaseUrl(): string {
@@ -64,6 +91,7 @@ async function _initWebSocket(controller: MainController): Promise<void> {
 export function MainPage() {
   const controller = useController(MainController, () => new MainController());
   const args = useRouteArgs();
+  usePrefetchTabs();
   const [currentIndex, setCurrentIndex] = useState(() =>
     isTabIndex(args.initialIndex) ? args.initialIndex : 1,
   );

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Nav } from '@/base/navigator';
 import { asset } from '@/common/utils/assets';
-import { LoginController } from '@/page/login/controller/login_controller';
+import { Log } from '@/base/log';
 import './splash_page.css';
 
 export const SPLASH_DELAY_MS = 3000;
@@ -11,7 +11,14 @@ export function SplashPage() {
   useEffect(() => {
     let cancelled = false;
     const timer = setTimeout(async () => {
-      const ok = await LoginController.checkLoginState();
+      // The sign-in flow's code is not needed for the first frame: it is fetched after the wait.
+      const ok = await import('@/page/login/controller/login_controller').then(
+        ({ LoginController }) => LoginController.checkLoginState(),
+        (e: unknown) => {
+          Log.e('❌ 登录状态检查失败: ', e);
+          return false;
+        },
+      );
       if (!cancelled) Nav.offAllNamed(ok ? '/main' : '/login');
     }, SPLASH_DELAY_MS);
     return () => {

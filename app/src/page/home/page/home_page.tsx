@@ -14,7 +14,7 @@ import { asset } from '@/common/utils/assets';
 import { HomeApi } from '@/page/home/api/home_api';
 import { bubbleOpacity, OpacityTransition } from '@/page/home/controller/bubble_fade';
 import { HomeController } from '@/page/home/controller/home_controller';
-import { runInIdleSteps } from '@/page/home/controller/idle_steps';
+import { runInIdleSteps } from '@/base/idle_steps';
 import { unseededRandom, type Random } from '@/page/home/controller/random';
 import { StarMapCycle } from '@/page/home/controller/star_map_cycle';
 import {
