@@ -192,6 +192,39 @@ describe('saveUserDetailInfo and reload', () => {
     expect(store.currentUserDetail).toBeUndefined();
   });
 
+  it('reads the stored profile in one round: every key is asked for before any answer', async () => {
+    await AppDefault.instance.saveUserDetailInfo(serverUser());
+    const asked: string[] = [];
+    let answered = false;
+    const getString = Prefs.getString;
+    const getInt = Prefs.getInt;
+    const getStringList = Prefs.getStringList;
+    const track =
+      <T>(fn: (key: string) => Promise<T>) =>
+      async (key: string): Promise<T> => {
+        if (!answered) asked.push(key);
+        await Promise.resolve();
+        answered = true;
+        return fn(key);
+      };
+    const spies = [
+      vi.spyOn(Prefs, 'getString').mockImplementation(track(getString)),
+      vi.spyOn(Prefs, 'getInt').mockImplementation(track(getInt)),
+      vi.spyOn(Prefs, 'getStringList').mockImplementation(track(getStringList)),
+    ];
+    const after = await restart();
+    spies.forEach((s) => s.mockRestore());
+    expect(asked).toHaveLength(30);
+    expect(after.currentUserDetail?.userId).toBe(42);
+  });
+
+  it('loads a stored profile with a mistyped key but no user_nickname as no cached user, quietly', async () => {
+    await Prefs.setString('user_age', 'thirty');
+    const store = await restart();
+    expect(store.currentUserInfo).toBeUndefined();
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
   it('drops both in-memory fields when a stored key has another type', async () => {
     await Prefs.setString('user_nickname', 'n');
     await Prefs.setString('user_age', 'thirty');

@@ -212,25 +212,29 @@ export class AppDefault {
     }
   }
 
+  /** All keys are read at once: one round of reads, not thirty in a row, before the first frame. */
   _loadUserInfoFromLocal(): Promise<void> {
     return this._serial(async () => {
       try {
-        const nickname = await Prefs.getString('user_nickname');
-        if (nickname === undefined) {
+        const reads = LOADED_KEYS.map((key): Promise<Stored | undefined> => {
+          if (key === 'userId') return Prefs.getInt('user_id').then((v) => v ?? 0);
+          if (key === 'nickname') return Prefs.getString('user_nickname');
+          const [, prefKey, kind] = FIELD_BY_JSON_KEY.get(key)!;
+          return read(prefKey, kind);
+        });
+        const results = await Promise.allSettled(reads);
+        const nickname = results[LOADED_KEYS.indexOf('nickname')]!;
+        // Without a stored nickname there is no cached user, whatever the other keys hold.
+        if (nickname.status === 'fulfilled' && nickname.value === undefined) {
           this._setUser(undefined, undefined);
           return;
         }
         const map: JsonMap = {};
-        for (const key of LOADED_KEYS) {
-          if (key === 'userId') {
-            map.userId = (await Prefs.getInt('user_id')) ?? 0;
-          } else if (key === 'nickname') {
-            map.nickname = nickname;
-          } else {
-            const [, prefKey, kind] = FIELD_BY_JSON_KEY.get(key)!;
-            map[key] = await read(prefKey, kind);
-          }
-        }
+        LOADED_KEYS.forEach((key, i) => {
+          const r = results[i]!;
+          if (r.status === 'rejected') throw r.reason;
+          map[key] = r.value;
+        });
         this._setUser(map, UserDetailModel.fromJson(map));
       } catch (e) {
         this._setUser(undefined, undefined);
