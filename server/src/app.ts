@@ -6,11 +6,13 @@ import { API_PREFIX } from './envelope';
 import { installHttpBehaviour } from './http';
 import { commonRoutes } from './routes/common';
 import { downloadRoutes } from './routes/downloads';
+import { momentRoutes } from './routes/moment';
 import { ossRoutes } from './routes/oss';
 import { pushRoutes } from './routes/push';
 import { registerStaticApp } from './routes/static';
 import { testHookRoutes } from './routes/test-hooks';
 import { userRoutes } from './routes/user';
+import { userActionRoutes } from './routes/userAction';
 import type { ServerSettings } from './settings';
 
 export interface BuildOptions {
@@ -54,6 +56,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(commonRoutes(ctx), { prefix: `${API_PREFIX}/common` });
   await app.register(userRoutes(ctx), { prefix: `${API_PREFIX}/user` });
+  await app.register(userActionRoutes(ctx), { prefix: `${API_PREFIX}/userAction` });
+  await app.register(momentRoutes(ctx), { prefix: `${API_PREFIX}/moment` });
   await app.register(pushRoutes(ctx), { prefix: API_PREFIX });
   await app.register(ossRoutes(ctx));
   await app.register(downloadRoutes(ctx));

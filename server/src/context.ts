@@ -5,11 +5,14 @@ import { SessionStore } from './auth';
 import { openDatabase, type Db } from './db';
 import { DictRepo } from './dicts/repo';
 import { ObjectStore } from './media/store';
+import { PageWalks } from './moments/pages';
+import { MomentRepo } from './moments/repo';
 import { PushClose, PushHub } from './push';
 import { seedDictionaries } from './seed/dictionaries';
 import { defaultSettings, type ServerSettings } from './settings';
 import { SmsService } from './sms';
 import { LightUpRepo } from './users/light-ups';
+import { RelationRepo } from './users/relations';
 import { UserRepo } from './users/repo';
 
 export interface AppContext {
@@ -24,6 +27,11 @@ export interface AppContext {
   users: UserRepo;
   dicts: DictRepo;
   lightUps: LightUpRepo;
+  moments: MomentRepo;
+  /** Follows and blocks. */
+  relations: RelationRepo;
+  /** The page walks of the post lists, per sign-in. */
+  pageWalks: PageWalks;
   /** The open push sockets (`toUser` sends an event frame). */
   push: PushHub;
 }
@@ -62,6 +70,9 @@ export function createContext(options: ContextOptions): AppContext {
     users: new UserRepo(db, now),
     dicts: new DictRepo(db),
     lightUps: new LightUpRepo(db),
+    moments: new MomentRepo(db),
+    relations: new RelationRepo(db, now),
+    pageWalks: new PageWalks(),
     push,
   };
 }

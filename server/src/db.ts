@@ -131,6 +131,83 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    description: 'posts, likes, comments, follows and blocks',
+    up: (db) => {
+      // hot_key: log10(1 + likes) plus the publish time in 12.5 h steps, written on every like,
+      // so the hot order is a plain index scan that does not move with the clock.
+      // seed_key names a seeded post (null for published ones), so seeding can add what is missing.
+      db.exec(`
+        CREATE TABLE moments (
+          id          INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          content     TEXT    NOT NULL DEFAULT '',
+          pictures    TEXT    NOT NULL DEFAULT '[]',
+          voice       TEXT,
+          voice_length INTEGER,
+          video       TEXT,
+          video_cover TEXT,
+          is_video    INTEGER NOT NULL DEFAULT 0,
+          city        TEXT,
+          like_count  INTEGER NOT NULL DEFAULT 0,
+          hot_key     REAL    NOT NULL,
+          seed_key    TEXT    UNIQUE,
+          created_at  INTEGER NOT NULL
+        );
+        CREATE INDEX moments_time ON moments (created_at DESC, id DESC);
+        CREATE INDEX moments_user_time ON moments (user_id, created_at DESC, id DESC);
+        CREATE INDEX moments_hot ON moments (hot_key DESC, id DESC);
+        CREATE INDEX moments_video_time ON moments (is_video, created_at DESC, id DESC);
+
+        CREATE TABLE moment_topics (
+          moment_id  INTEGER NOT NULL REFERENCES moments (id) ON DELETE CASCADE,
+          topic_code INTEGER NOT NULL REFERENCES dict_data (dict_code) ON DELETE CASCADE,
+          position   INTEGER NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (moment_id, topic_code)
+        );
+        CREATE INDEX moment_topics_topic ON moment_topics (topic_code, created_at DESC, moment_id DESC);
+
+        CREATE TABLE moment_likes (
+          moment_id  INTEGER NOT NULL REFERENCES moments (id) ON DELETE CASCADE,
+          user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (moment_id, user_id)
+        );
+        CREATE INDEX moment_likes_user ON moment_likes (user_id, created_at DESC);
+
+        CREATE TABLE moment_comments (
+          id               INTEGER PRIMARY KEY AUTOINCREMENT,
+          moment_id        INTEGER NOT NULL REFERENCES moments (id) ON DELETE CASCADE,
+          user_id          INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          parent_id        INTEGER NOT NULL DEFAULT 0,
+          reply_to_user_id INTEGER NOT NULL DEFAULT 0,
+          content          TEXT    NOT NULL,
+          created_at       INTEGER NOT NULL
+        );
+        CREATE INDEX moment_comments_thread ON moment_comments (moment_id, parent_id, created_at, id);
+
+        CREATE TABLE follows (
+          follower_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          followee_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          created_at  INTEGER NOT NULL,
+          PRIMARY KEY (follower_id, followee_id),
+          CHECK (follower_id <> followee_id)
+        );
+        CREATE INDEX follows_followee ON follows (followee_id, created_at DESC);
+
+        CREATE TABLE blocks (
+          blocker_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          blocked_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (blocker_id, blocked_id),
+          CHECK (blocker_id <> blocked_id)
+        );
+        CREATE INDEX blocks_blocked ON blocks (blocked_id, blocker_id);
+      `);
+    },
+  },
 ];
 
 /** The highest applied version (0 for a fresh database). */

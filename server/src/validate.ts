@@ -106,6 +106,34 @@ export function readQueryInt(query: unknown, key: string, rule: IntRule): number
   return value;
 }
 
+/** The positive integer id at the end of a path ("…/follow/12"): decimal digits only. */
+export function readPathId(params: unknown, key = 'id'): number {
+  const text = ((params ?? {}) as Input)[key];
+  const value = typeof text === 'string' && /^\d{1,15}$/.test(text) ? Number(text) : 0;
+  if (value < 1) throw badRequest('路径中的 id 必须是正整数');
+  return value;
+}
+
+/** Highest page number a paged list accepts. */
+export const PAGE_NUM_MAX = 100_000;
+
+/** `pageNum` (from 1) and `pageSize` (1 to `maxSize`) of a paged list's query. */
+export function readPaging(query: unknown, maxSize: number): { pageNum: number; pageSize: number } {
+  const pageNum = readQueryInt(query, 'pageNum', {
+    required: true,
+    min: 1,
+    max: PAGE_NUM_MAX,
+    message: '参数 pageNum 必须是从 1 开始的页码',
+  });
+  const pageSize = readQueryInt(query, 'pageSize', {
+    required: true,
+    min: 1,
+    max: maxSize,
+    message: `参数 pageSize 必须在 1 到 ${maxSize} 之间`,
+  });
+  return { pageNum, pageSize };
+}
+
 /** A text of the query string (absent or bare gives the fallback), with the body rules. */
 export function readQueryText(query: unknown, key: string, rule: TextRule): string {
   const input = (query ?? {}) as Input;

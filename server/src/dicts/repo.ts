@@ -33,6 +33,8 @@ export const VOICE_TIPS_DICT_TYPE = 'voice_card_tips';
 export const TIMBRE_DICT_TYPE = 'voice_timbre_tag';
 /** Ice-breaker lines of a new chat. */
 export const ICE_BREAKER_DICT_TYPE = 'chat_ice_breaker';
+/** Topics of posts; a post names its topics by `dictCode`. */
+export const MOMENT_TOPIC_DICT_TYPE = 'moment_topic';
 
 /** `for_gender` of a row offered to everyone. */
 export const FOR_EVERYONE = -1;

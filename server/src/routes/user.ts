@@ -17,6 +17,7 @@ import {
   bodyObject,
   readCoordinate,
   readInt,
+  readPaging,
   readQueryInt,
   readQueryText,
   readText,
@@ -36,7 +37,6 @@ export interface UserBrief {
 /** Limits of "user/getUserList". */
 export const LIST_PAGE_SIZE_MAX = 50;
 export const LIST_KEYWORD_MAX = 20;
-const LIST_PAGE_MAX = 100_000;
 
 export interface LoginAnswer {
   token: string;
@@ -129,18 +129,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         max: 4,
         message: '参数 type 只能是 1、2、3 或 4',
       }) as ListScene;
-      const pageNum = readQueryInt(request.query, 'pageNum', {
-        required: true,
-        min: 1,
-        max: LIST_PAGE_MAX,
-        message: '参数 pageNum 必须是从 1 开始的页码',
-      });
-      const pageSize = readQueryInt(request.query, 'pageSize', {
-        required: true,
-        min: 1,
-        max: LIST_PAGE_SIZE_MAX,
-        message: `参数 pageSize 必须在 1 到 ${LIST_PAGE_SIZE_MAX} 之间`,
-      });
+      const { pageNum, pageSize } = readPaging(request.query, LIST_PAGE_SIZE_MAX);
       const keyword = readQueryText(request.query, 'keyword', { maxLength: 200 }).trim();
       if ([...keyword].length > LIST_KEYWORD_MAX) {
         throw badRequest(`搜索关键词最多${LIST_KEYWORD_MAX}个字`);

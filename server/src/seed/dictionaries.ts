@@ -6,11 +6,13 @@ import type { Db } from '../db';
 import {
   FOR_EVERYONE,
   ICE_BREAKER_DICT_TYPE,
+  MOMENT_TOPIC_DICT_TYPE,
   TAG_DICT_TYPES,
   TIMBRE_DICT_TYPE,
   VOICE_TIPS_DICT_TYPE,
 } from '../dicts/repo';
 import { ICE_BREAKERS, TIMBRES, VOICE_TIPS } from './home-dicts';
+import { MOMENT_TOPICS } from './post-texts';
 import { TAG_KINDS, TAG_VOCABULARY, type TagKind } from './tags';
 
 const TAG_REMARKS: Record<TagKind, string> = {
@@ -65,6 +67,13 @@ function dictionarySeeds(): DictionarySeed[] {
       dictType: ICE_BREAKER_DICT_TYPE,
       remark: '破冰话术',
       shared: ICE_BREAKERS,
+      women: NONE,
+      men: NONE,
+    },
+    {
+      dictType: MOMENT_TOPIC_DICT_TYPE,
+      remark: '动态话题',
+      shared: MOMENT_TOPICS,
       women: NONE,
       men: NONE,
     },

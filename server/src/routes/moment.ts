@@ -1,0 +1,135 @@
+/**
+ * "moment/…" endpoints: the post lists (followed users, hot, a topic), a post's detail, its
+ * comments and replies, the video feed's pages, the like toggle and the topic dictionary.
+ */
+import type { FastifyPluginAsync } from 'fastify';
+import { requireSignIn, sessionOf, type SessionInfo } from '../auth';
+import type { AppContext } from '../context';
+import { FOR_EVERYONE, MOMENT_TOPIC_DICT_TYPE } from '../dicts/repo';
+import { badRequest, notFound, ok } from '../envelope';
+import { publicOrigin } from '../media/urls';
+import { WALK_MAX_IDS } from '../moments/pages';
+import { toCommentRecord, toMomentDetail, toMomentRecord } from '../moments/record';
+import type { FeedList } from '../moments/repo';
+import { readPaging, readPathId, readQueryInt } from '../validate';
+
+export const MOMENT_PAGE_SIZE_MAX = 50;
+/** The comment lists are not paged; a thread longer than this answers its newest part. */
+export const COMMENTS_MAX = 500;
+
+export const MOMENT_NOT_FOUND = '动态不存在';
+export const TAB_INVALID = '参数 tab 只能是 1（喜欢）、2（热门）或 6（话题）';
+/** The own, another user's and the liked posts: answered once the profile pages exist. */
+export const TAB_NOT_YET = '该列表暂未开放（tab 4、5、8）';
+const TABS_LATER = new Set([4, 5, 8]);
+
+const ID_MAX = Number.MAX_SAFE_INTEGER;
+
+function readId(query: unknown, key: string, required = true): number {
+  return readQueryInt(query, key, {
+    ...(required ? { required: true } : { fallback: 0 }),
+    min: 1,
+    max: ID_MAX,
+    message: `参数 ${key} 必须是正整数`,
+  });
+}
+
+export function momentRoutes(ctx: AppContext): FastifyPluginAsync {
+  const signedIn = requireSignIn(ctx.sessions);
+
+  /** One page of a list, cut from the sign-in's walk of that list. */
+  function page(session: SessionInfo, key: string, list: FeedList, query: unknown) {
+    const { pageNum, pageSize } = readPaging(query, MOMENT_PAGE_SIZE_MAX);
+    const ids = ctx.pageWalks.page(`${session.sessionId}:${key}`, pageNum, pageSize, () =>
+      ctx.moments.listIds(list, session.userId, WALK_MAX_IDS),
+    );
+    return ctx.moments.rowsInOrder(ids, session.userId);
+  }
+
+  function existingMoment(query: unknown): number {
+    const momentId = readId(query, 'momentId');
+    if (!ctx.moments.exists(momentId)) throw notFound(MOMENT_NOT_FOUND);
+    return momentId;
+  }
+
+  return async (app) => {
+    app.get('/getMomentList', { onRequest: signedIn }, async (request) => {
+      const session = sessionOf(request);
+      const tab = readQueryInt(request.query, 'tab', {
+        required: true,
+        min: 1,
+        max: 99,
+        message: TAB_INVALID,
+      });
+      if (TABS_LATER.has(tab)) throw badRequest(TAB_NOT_YET);
+      // Sent as bare keys by the app when not used; a value must still be a number.
+      const topicId = readId(request.query, 'topicId', tab === 6);
+      readId(request.query, 'beViewedUserId', false);
+      let list: FeedList;
+      if (tab === 1 || tab === 2) list = { tab };
+      else if (tab === 6) {
+        if (!ctx.moments.topicExists(topicId)) throw notFound('话题不存在');
+        list = { tab, topicCode: topicId };
+      } else throw badRequest(TAB_INVALID);
+      const key = tab === 6 ? `6:${topicId}` : String(tab);
+      const origin = publicOrigin(request);
+      return ok(page(session, key, list, request.query).map((row) => toMomentRecord(row, origin)));
+    });
+
+    app.get('/getMomentDetail', { onRequest: signedIn }, async (request) => {
+      const session = sessionOf(request);
+      const momentId = readId(request.query, 'momentId');
+      const row = ctx.moments.find(momentId, session.userId);
+      if (!row) throw notFound(MOMENT_NOT_FOUND);
+      return ok(
+        toMomentDetail(row, ctx.moments.topicsOf(momentId), publicOrigin(request), ctx.now()),
+      );
+    });
+
+    app.get('/getVideoMomentDetail', { onRequest: signedIn }, async (request) => {
+      const session = sessionOf(request);
+      const momentId = existingMoment(request.query);
+      const origin = publicOrigin(request);
+      const now = ctx.now();
+      const rows = page(session, `video:${momentId}`, { video: momentId }, request.query);
+      return ok(rows.map((row) => toMomentDetail(row, ctx.moments.topicsOf(row.id), origin, now)));
+    });
+
+    app.get('/getOneLevelCommentList', { onRequest: signedIn }, async (request) => {
+      const momentId = existingMoment(request.query);
+      const origin = publicOrigin(request);
+      const now = ctx.now();
+      const oneLevelComments = ctx.moments
+        .comments(momentId, 0, COMMENTS_MAX)
+        .map((row) => toCommentRecord(row, origin, now));
+      return ok({ oneLevelComments });
+    });
+
+    app.get('/getTwoLevelCommentList', { onRequest: signedIn }, async (request) => {
+      const momentId = existingMoment(request.query);
+      const commentId = readId(request.query, 'commentId');
+      if (!ctx.moments.isFirstLevelComment(momentId, commentId)) {
+        throw notFound('评论不存在');
+      }
+      const origin = publicOrigin(request);
+      const now = ctx.now();
+      return ok(
+        ctx.moments
+          .comments(momentId, commentId, COMMENTS_MAX)
+          .map((row) => toCommentRecord(row, origin, now)),
+      );
+    });
+
+    app.post('/likeMoment/:id', { onRequest: signedIn }, async (request) => {
+      const session = sessionOf(request);
+      const momentId = readPathId(request.params);
+      if (!ctx.moments.exists(momentId)) throw notFound(MOMENT_NOT_FOUND);
+      const { isLiked, likeCount } = ctx.moments.toggleLike(momentId, session.userId, ctx.now());
+      return ok({ isLiked: isLiked ? 1 : 0, likeCount }, isLiked ? '已点赞' : '已取消点赞');
+    });
+
+    app.get('/getTopicList', { onRequest: signedIn }, async () =>
+      ok(ctx.dicts.rows(MOMENT_TOPIC_DICT_TYPE, FOR_EVERYONE)),
+    );
+  };
+}
