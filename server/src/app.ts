@@ -8,7 +8,7 @@ import { commonRoutes } from './routes/common';
 import { downloadRoutes } from './routes/downloads';
 import { momentRoutes } from './routes/moment';
 import { ossRoutes } from './routes/oss';
-import { pushRoutes } from './routes/push';
+import { loggableUrl, pushRoutes } from './routes/push';
 import { registerStaticApp } from './routes/static';
 import { testHookRoutes } from './routes/test-hooks';
 import { userRoutes } from './routes/user';
@@ -40,7 +40,18 @@ declare module 'fastify' {
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const ctx = createContext(opts);
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logger
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req) => ({
+              method: req.method,
+              url: loggableUrl(req.url),
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     // Paths are matched exactly as sent ("/oss/a/../b" is not normalised into another key).
     routerOptions: { ignoreTrailingSlash: false, ignoreDuplicateSlashes: false },

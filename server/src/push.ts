@@ -10,6 +10,11 @@ export const PushClose = {
   SESSION_ENDED: 1008,
   /** Dropped by the server for another reason; the app may reconnect. */
   GOING_AWAY: 1001,
+  /**
+   * The socket's first frame did not name a live sign-in of its user and device, or none came
+   * in time: the connection failed.
+   */
+  SIGN_IN_REFUSED: 4401,
 } as const;
 
 interface PushSocket {

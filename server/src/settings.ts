@@ -49,7 +49,35 @@ export interface ServerSettings {
   oss: OssSettings;
   /** The end-to-end hooks under "/__test/" (off unless ZELVANE_TEST_HOOKS=1). */
   testHooks: boolean;
+  limits: AbuseLimits;
 }
+
+/** What the stand-in allows before it refuses: its defences against abuse. */
+export interface AbuseLimits {
+  /** How long a push socket may stay open before its first frame names its sign-in. */
+  pushSignInMs: number;
+  /** SMS code requests one client address may make per minute (SMS_PER_CLIENT_PER_MINUTE). */
+  smsPerClientPerMinute: number;
+  /** SMS codes the whole server sends per minute (SMS_PER_MINUTE). */
+  smsPerMinute: number;
+  /** Wrong codes for one phone, across its codes, within `smsLockMs` that lock the phone. */
+  smsWrongCodesToLock: number;
+  /** How long those wrong codes count, and how long the lock lasts after the last of them. */
+  smsLockMs: number;
+}
+
+export function defaultLimits(): AbuseLimits {
+  return {
+    pushSignInMs: 5_000,
+    smsPerClientPerMinute: 5,
+    smsPerMinute: 60,
+    smsWrongCodesToLock: 10,
+    smsLockMs: 30 * 60_000,
+  };
+}
+
+/** Most a per-minute budget may be set to. */
+export const BUDGET_MAX = 1_000_000;
 
 /** The app's own version and build: no update is offered. */
 export const APP_OWN_VERSION: LatestVersion = {
@@ -71,6 +99,7 @@ export function defaultSettings(): ServerSettings {
     },
     oss: { ...LOCAL_OSS },
     testHooks: false,
+    limits: defaultLimits(),
   };
 }
 
@@ -83,7 +112,8 @@ const LOCAL_OSS: OssSettings = {
 
 /**
  * The defaults with what the environment sets (OSS_BUCKET, OSS_ACCESS_KEY_ID,
- * OSS_ACCESS_KEY_SECRET, OFFER_UPDATE, SEED_LIST_USERS, ZELVANE_TEST_HOOKS). A value that cannot
+ * OSS_ACCESS_KEY_SECRET, OFFER_UPDATE, SEED_LIST_USERS, ZELVANE_TEST_HOOKS, SMS_PER_CLIENT_PER_MINUTE,
+ * SMS_PER_MINUTE). A value that cannot
  * be read throws, with a message naming the setting.
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
@@ -100,6 +130,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   settings.offerUpdate = readOffer(value('OFFER_UPDATE'));
   settings.seedListUsers = readCount(value('SEED_LIST_USERS'));
   settings.testHooks = env.ZELVANE_TEST_HOOKS === '1';
+  const budget = (name: string, fallback: number) => {
+    const text = value(name);
+    if (text === undefined) return fallback;
+    const count = /^\d{1,7}$/.test(text) ? Number(text) : NaN;
+    if (!(count >= 1 && count <= BUDGET_MAX)) {
+      throw new Error(`${name} 必须是 1 到 ${BUDGET_MAX} 之间的整数，而不是 "${text}"`);
+    }
+    return count;
+  };
+  settings.limits.smsPerClientPerMinute = budget(
+    'SMS_PER_CLIENT_PER_MINUTE',
+    settings.limits.smsPerClientPerMinute,
+  );
+  settings.limits.smsPerMinute = budget('SMS_PER_MINUTE', settings.limits.smsPerMinute);
   return settings;
 }
 

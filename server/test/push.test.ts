@@ -1,10 +1,19 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { defaultSettings } from '../src/settings';
+import { PushClose } from '../src/push';
+import { loggableUrl } from '../src/routes/push';
+import { defaultLimits, defaultSettings } from '../src/settings';
 import { API, makeServer, post, signIn, type TestServer } from './helpers';
 
 const DEVICE = 'pixel-7a-0001';
+/** A short sign-in limit, so the tests of it need not wait 5 s. */
+const SIGN_IN_MS = 300;
+const settings = (testHooks = false) => ({
+  ...defaultSettings(),
+  testHooks,
+  limits: { ...defaultLimits(), pushSignInMs: SIGN_IN_MS },
+});
 
 type Outcome = { open: WebSocket } | { refused: number };
 
@@ -21,10 +30,18 @@ function connect(port: number, path: string): Promise<Outcome> {
   });
 }
 
-async function open(port: number, path: string): Promise<WebSocket> {
+async function openUnsigned(port: number, path: string): Promise<WebSocket> {
   const outcome = await connect(port, path);
   if (!('open' in outcome)) throw new Error(`refused with ${outcome.refused}`);
   return outcome.open;
+}
+
+/** Opens a push socket and sends the sign-in frame first, as the app does. */
+async function open(port: number, path: string, token: string): Promise<WebSocket> {
+  const socket = await openUnsigned(port, path);
+  socket.send(JSON.stringify({ token }));
+  await roundTrip(socket);
+  return socket;
 }
 
 function nextMessage(socket: WebSocket): Promise<string> {
@@ -61,7 +78,7 @@ describe('push socket', () => {
   };
 
   beforeAll(async () => {
-    server = await makeServer();
+    server = await makeServer({ settings: settings() });
     port = await listen(server);
   });
   afterEach(() => {
@@ -73,7 +90,7 @@ describe('push socket', () => {
 
   it('accepts a live sign-in and delivers what toUser sends', async () => {
     const user = await signIn(server, '13900000041', DEVICE);
-    const socket = track(await open(port, `${user.userId}/k7/${DEVICE}`));
+    const socket = track(await open(port, `${user.userId}/k7/${DEVICE}`, user.token));
     const frame = { code: 200, data: { pushType: 1, dialogType: 1, dialogId: 9, sendUserId: 3 } };
     const message = nextMessage(socket);
     expect(server.app.ctx.push.toUser(user.userId, frame)).toBe(1);
@@ -83,9 +100,9 @@ describe('push socket', () => {
   it('reaches every open socket of the user and no one else', async () => {
     const a = await signIn(server, '13900000042', DEVICE);
     const b = await signIn(server, '13900000043', DEVICE);
-    const first = track(await open(port, `${a.userId}/a1/${DEVICE}`));
-    const second = track(await open(port, `${a.userId}/Z9/${DEVICE}`));
-    const other = track(await open(port, `${b.userId}/q5/${DEVICE}`));
+    const first = track(await open(port, `${a.userId}/a1/${DEVICE}`, a.token));
+    const second = track(await open(port, `${a.userId}/Z9/${DEVICE}`, a.token));
+    const other = track(await open(port, `${b.userId}/q5/${DEVICE}`, b.token));
     let otherGot = false;
     other.on('message', () => (otherGot = true));
     const messages = Promise.all([nextMessage(first), nextMessage(second)]);
@@ -95,19 +112,88 @@ describe('push socket', () => {
     expect(otherGot).toBe(false);
   });
 
-  it('ignores "ping" and any other frame from the app', async () => {
+  it('ignores "ping" and any other frame after the sign-in, and keeps the socket open', async () => {
     const user = await signIn(server, '13900000044', DEVICE);
-    const socket = track(await open(port, `${user.userId}/p0/${DEVICE}`));
+    const socket = track(await open(port, `${user.userId}/p0/${DEVICE}`, user.token));
     const received: string[] = [];
     socket.on('message', (data) => received.push(String(data)));
     socket.send('ping');
     socket.send('{"code":200}');
     await roundTrip(socket);
+    // Signed in: the sign-in limit no longer applies.
+    await new Promise((resolve) => setTimeout(resolve, SIGN_IN_MS + 50));
     expect(received).toEqual([]);
     expect(socket.readyState).toBe(WebSocket.OPEN);
     const message = nextMessage(socket);
     expect(server.app.ctx.push.toUser(user.userId, { code: 200, data: {} })).toBe(1);
     expect(await message).toBe('{"code":200,"data":{}}');
+  });
+
+  it('delivers nothing to a socket that names no sign-in and closes it after the limit', async () => {
+    const user = await signIn(server, '13900000061', DEVICE);
+    const started = Date.now();
+    const socket = track(await openUnsigned(port, `${user.userId}/n1/${DEVICE}`));
+    let got = false;
+    socket.on('message', () => (got = true));
+    const end = closed(socket);
+    expect(server.app.ctx.push.toUser(user.userId, { code: 200, data: { pushType: 4 } })).toBe(0);
+    expect((await end).code).toBe(PushClose.SIGN_IN_REFUSED);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(SIGN_IN_MS - 20);
+    expect(got).toBe(false);
+  });
+
+  it.each<[string, (own: string, other: string) => string]>([
+    ['an unknown token', () => JSON.stringify({ token: 'ab'.repeat(32) })],
+    ['the token of another user', (_own, other) => JSON.stringify({ token: other })],
+    ['the bare token, not a sign-in frame', (own) => own],
+    ['"ping" before the sign-in', () => 'ping'],
+    ['a token that is not text', () => JSON.stringify({ token: 42 })],
+  ])('closes a socket whose first frame carries %s', async (_name, frame) => {
+    const user = await signIn(server, '13900000062', DEVICE);
+    const other = await signIn(server, '13900000063', DEVICE);
+    const socket = track(await openUnsigned(port, `${user.userId}/w1/${DEVICE}`));
+    let got = false;
+    socket.on('message', () => (got = true));
+    const end = closed(socket);
+    socket.send(frame(user.token, other.token));
+    expect((await end).code).toBe(PushClose.SIGN_IN_REFUSED);
+    expect(server.app.ctx.push.toUser(user.userId, { code: 200, data: {} })).toBe(0);
+    expect(got).toBe(false);
+  });
+
+  it("closes a socket that names the user's sign-in of another device", async () => {
+    const phone = '13900000064';
+    const onTablet = await signIn(server, phone, 'tablet-0003');
+    await signIn(server, phone, DEVICE);
+    const socket = track(await openUnsigned(port, `${onTablet.userId}/d1/${DEVICE}`));
+    const end = closed(socket);
+    socket.send(JSON.stringify({ token: onTablet.token }));
+    expect((await end).code).toBe(PushClose.SIGN_IN_REFUSED);
+  });
+
+  it('closes a socket that names a revoked sign-in, though the device has a live one', async () => {
+    const phone = '13900000065';
+    const old = await signIn(server, phone, DEVICE);
+    const current = await signIn(server, phone, DEVICE);
+    await post(server.app, 'user/logout', undefined, old.token);
+    const socket = track(await openUnsigned(port, `${old.userId}/r1/${DEVICE}`));
+    const end = closed(socket);
+    socket.send(JSON.stringify({ token: old.token }));
+    expect((await end).code).toBe(PushClose.SIGN_IN_REFUSED);
+    // The live sign-in of that device still gets in.
+    const live = track(await open(port, `${current.userId}/r2/${DEVICE}`, current.token));
+    const message = nextMessage(live);
+    expect(server.app.ctx.push.toUser(current.userId, { code: 200, data: {} })).toBe(1);
+    expect(await message).toBe('{"code":200,"data":{}}');
+  });
+
+  it('logs a socket address without its device id', () => {
+    expect(loggableUrl(`${API}/messagePushWebSocket/12/k7/${DEVICE}`)).toBe(
+      `${API}/messagePushWebSocket/12/k7/***`,
+    );
+    expect(loggableUrl(`${API}/user/getUserInfo?beViewedUserId=3`)).toBe(
+      `${API}/user/getUserInfo?beViewedUserId=3`,
+    );
   });
 
   it.each<[string, (userId: number) => string]>([
@@ -126,7 +212,7 @@ describe('push socket', () => {
 
   it('closes the socket at logout and refuses the revoked sign-in afterwards', async () => {
     const user = await signIn(server, '13900000046', DEVICE);
-    const socket = track(await open(port, `${user.userId}/m3/${DEVICE}`));
+    const socket = track(await open(port, `${user.userId}/m3/${DEVICE}`, user.token));
     const end = closed(socket);
     expect((await post(server.app, 'user/logout', undefined, user.token)).body.code).toBe(200);
     expect((await end).code).toBe(1008);
@@ -138,8 +224,10 @@ describe('push socket', () => {
     const phone = '13900000047';
     const phoneSession = await signIn(server, phone, DEVICE);
     const tablet = await signIn(server, phone, 'tablet-0002');
-    const onPhone = track(await open(port, `${phoneSession.userId}/a1/${DEVICE}`));
-    const onTablet = track(await open(port, `${tablet.userId}/b2/tablet-0002`));
+    const onPhone = track(
+      await open(port, `${phoneSession.userId}/a1/${DEVICE}`, phoneSession.token),
+    );
+    const onTablet = track(await open(port, `${tablet.userId}/b2/tablet-0002`, tablet.token));
     const end = closed(onTablet);
     await post(server.app, 'user/logout', undefined, tablet.token);
     expect((await end).code).toBe(1008);
@@ -163,7 +251,7 @@ describe('push test hooks (ZELVANE_TEST_HOOKS=1)', () => {
   let port: number;
 
   beforeAll(async () => {
-    server = await makeServer({ settings: { ...defaultSettings(), testHooks: true } });
+    server = await makeServer({ settings: settings(true) });
     port = await listen(server);
   });
   afterAll(async () => {
@@ -180,7 +268,7 @@ describe('push test hooks (ZELVANE_TEST_HOOKS=1)', () => {
 
   it('pushes a frame and drops the sockets from the server side', async () => {
     const user = await signIn(server, '13900000051', DEVICE);
-    const socket = await open(port, `${user.userId}/h1/${DEVICE}`);
+    const socket = await open(port, `${user.userId}/h1/${DEVICE}`, user.token);
     const message = nextMessage(socket);
     const frame = { code: 200, data: { pushType: 3, dialogId: 12 } };
     const pushed = await hook('/__test/push', { userId: user.userId, frame });
@@ -193,20 +281,20 @@ describe('push test hooks (ZELVANE_TEST_HOOKS=1)', () => {
     });
     expect((await end).code).toBe(1001);
     // The sign-in is still live: the app may connect again.
-    const again = await open(port, `${user.userId}/h2/${DEVICE}`);
+    const again = await open(port, `${user.userId}/h2/${DEVICE}`, user.token);
     expect(again.readyState).toBe(WebSocket.OPEN);
     again.terminate();
   });
 
   it('can refuse a dropped user for a while, as a server that went down', async () => {
     const user = await signIn(server, '13900000052', DEVICE);
-    const socket = await open(port, `${user.userId}/h1/${DEVICE}`);
+    const socket = await open(port, `${user.userId}/h1/${DEVICE}`, user.token);
     const end = closed(socket);
     await hook('/__test/drop-sockets', { userId: user.userId, refuseMs: 10_000 });
     await end;
     expect(await connect(port, `${user.userId}/h2/${DEVICE}`)).toEqual({ refused: 503 });
     server.clock.now += 10_000;
-    const again = await open(port, `${user.userId}/h3/${DEVICE}`);
+    const again = await open(port, `${user.userId}/h3/${DEVICE}`, user.token);
     expect(again.readyState).toBe(WebSocket.OPEN);
     again.terminate();
   });

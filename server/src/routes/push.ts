@@ -1,10 +1,15 @@
 /**
- * The push socket "messagePushWebSocket/{userId}/{tag}/{deviceId}". A connection is accepted
- * only for a user and device with a live sign-in; frames from the app ("ping") are ignored.
+ * The push socket "messagePushWebSocket/{userId}/{tag}/{deviceId}". The upgrade is accepted only
+ * for a user and device with a live sign-in, but user ids are public and device ids guessable, so
+ * the socket gets nothing until its first frame, {"token": "..."}, names a live sign-in of that
+ * user on that device. Later frames ("ping") are ignored.
  */
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type WebSocket from 'ws';
+import type { SessionInfo } from '../auth';
 import type { AppContext } from '../context';
 import { Code, fail } from '../envelope';
+import { PushClose } from '../push';
 
 const USER_ID = /^[1-9]\d{0,15}$/;
 /** One letter and one digit, drawn anew by the app for each connection. */
@@ -19,8 +24,26 @@ interface PushParams {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The session a push socket was accepted for. */
-    pushSession: { userId: number; sessionId: number } | null;
+    /** The user and device a push socket was opened for. */
+    pushAddress: { userId: number; deviceId: string } | null;
+  }
+}
+
+/** A request URL fit for a log line: a push socket's address loses its device id. */
+export function loggableUrl(url: string): string {
+  return url.replace(/(\/messagePushWebSocket\/[^/?]*\/[^/?]*\/)[^?]*/, '$1***');
+}
+
+/** The token of a sign-in frame, or null for any other frame. */
+export function tokenOfFrame(data: WebSocket.RawData, isBinary: boolean): string | null {
+  if (isBinary) return null;
+  try {
+    const frame: unknown = JSON.parse(String(data));
+    if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return null;
+    const token = (frame as { token?: unknown }).token;
+    return typeof token === 'string' ? token : null;
+  } catch {
+    return null;
   }
 }
 
@@ -38,25 +61,49 @@ export function pushRoutes(ctx: AppContext): FastifyPluginAsync {
     if (ctx.push.isRefused(session.userId, ctx.now())) {
       return reply.code(503).send(fail(Code.SERVER_ERROR, '推送服务暂不可用'));
     }
-    request.pushSession = { userId: session.userId, sessionId: session.sessionId };
+    request.pushAddress = { userId: session.userId, deviceId };
     return undefined;
   }
 
   return async (app) => {
-    app.decorateRequest('pushSession', null);
+    app.decorateRequest('pushAddress', null);
 
     app.get(
       '/messagePushWebSocket/:userId/:tag/:deviceId',
       { websocket: true, preValidation: admit },
       (socket, request) => {
-        const accepted = request.pushSession;
-        if (accepted === null) {
-          socket.close(1008, 'unauthorized');
+        const address = request.pushAddress;
+        if (address === null) {
+          socket.close(PushClose.SIGN_IN_REFUSED, 'unauthorized');
           return;
         }
-        ctx.push.add(accepted.userId, accepted.sessionId, socket);
-        // The heartbeat and anything else the app sends carry nothing for the server.
-        socket.on('message', () => undefined);
+        const refuse = (reason: string) => {
+          clearTimeout(deadline);
+          socket.close(PushClose.SIGN_IN_REFUSED, reason);
+        };
+        const deadline = setTimeout(
+          () => refuse('sign-in expected'),
+          ctx.settings.limits.pushSignInMs,
+        );
+        socket.once('close', () => clearTimeout(deadline));
+
+        let session: SessionInfo | null = null;
+        socket.on('message', (data, isBinary) => {
+          // Once signed in, the heartbeat and anything else the app sends carry nothing.
+          if (session !== null) return;
+          const found = ctx.sessions.lookup(tokenOfFrame(data, isBinary) ?? undefined);
+          if (
+            found === null ||
+            found.userId !== address.userId ||
+            found.deviceId !== address.deviceId
+          ) {
+            refuse('sign-in refused');
+            return;
+          }
+          clearTimeout(deadline);
+          session = found;
+          ctx.push.add(found.userId, found.sessionId, socket);
+        });
         socket.on('error', (error) => request.log.warn({ err: error }, 'push socket error'));
       },
     );

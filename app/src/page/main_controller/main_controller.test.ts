@@ -3,6 +3,7 @@ import { Controller } from '@/base/controller';
 import { Get } from '@/base/locator';
 import {
   MainController,
+  SIGN_IN_REFUSED_CLOSE,
   generateRandomAlphanumeric,
   pushAddress,
   toWsBaseUrl,
@@ -37,6 +38,11 @@ class FakeSocket implements PushSocket {
     this.readyState = 3;
     this.onerror?.(new Event('error'));
     this.onclose?.(new CloseEvent('close'));
+  }
+  /** The server closes after the open: the first frame did not prove the sign-in. */
+  refuse() {
+    this.readyState = 3;
+    this.onclose?.(new CloseEvent('close', { code: SIGN_IN_REFUSED_CLOSE }));
   }
   frame(obj: unknown) {
     this.onmessage?.(
@@ -75,6 +81,7 @@ describe('push socket address', () => {
 
 describe('MainController socket', () => {
   let c: MainController;
+  let token: string;
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -82,6 +89,8 @@ describe('MainController socket', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     FakeSocket.all = [];
     MainController.socketFactory = (url) => new FakeSocket(url);
+    MainController.tokenSource = () => token;
+    token = 'a1'.repeat(32);
     c = new MainController();
   });
   afterEach(() => {
@@ -96,24 +105,64 @@ describe('MainController socket', () => {
     c.initWebSocket('ws://h', 'dev', 7);
     expect(FakeSocket.all).toHaveLength(1);
     last().open();
+    const signIn = last().sent.slice();
     vi.advanceTimersByTime(29_999);
-    expect(last().sent).toEqual([]);
+    expect(last().sent).toEqual(signIn);
     vi.advanceTimersByTime(1);
-    expect(last().sent).toEqual(['ping']);
+    expect(last().sent).toEqual([...signIn, 'ping']);
   });
 
-  it('reconnects after 2, 4, 6, 8 and 10 s, then stops after the fifth failure', () => {
+  it('sends the current sign-in as the first frame of every connection', () => {
+    c.initWebSocket('ws://h', 'dev', 7);
+    expect(last().sent).toEqual([]);
+    last().open();
+    expect(last().sent).toEqual([JSON.stringify({ token })]);
+    last().fail();
+    token = 'b2'.repeat(32);
+    vi.advanceTimersByTime(2_000);
+    last().open();
+    expect(last().sent).toEqual([`{"token":"${token}"}`]);
+  });
+
+  it('logs the socket address without the device id, and never the token', () => {
+    c.initWebSocket('ws://h', 'device-secret-42', 7);
+    last().open();
+    last().refuse();
+    const lines = vi
+      .mocked(console.log)
+      .mock.calls.concat(vi.mocked(console.warn).mock.calls, vi.mocked(console.error).mock.calls)
+      .map((args) => args.map(String).join(' '));
+    expect(lines.filter((l) => l.startsWith('WebSocket连接地址: '))).toEqual([
+      expect.stringMatching(
+        /^WebSocket连接地址: ws:\/\/h\/client\/app\/api\/messagePushWebSocket\/7\/[A-Za-z]\d\/\*\*\*$/,
+      ),
+    ]);
+    expect(lines.join('\n')).not.toContain('device-secret-42');
+    expect(lines.join('\n')).not.toContain(token);
+  });
+
+  it.each<[string, (ws: FakeSocket) => void]>([
+    ['a connection that fails', (ws) => ws.fail()],
+    [
+      'a connection whose sign-in the server refuses after the open',
+      (ws) => {
+        ws.open();
+        ws.refuse();
+      },
+    ],
+  ])('reconnects after 2, 4, 6, 8 and 10 s, then stops, for %s', (_name, failure) => {
     c.initWebSocket('ws://h', 'dev', 7);
     const delays = [2_000, 4_000, 6_000, 8_000, 10_000];
-    for (const delay of delays) {
+    for (const [i, delay] of delays.entries()) {
       const before = FakeSocket.all.length;
-      last().fail();
+      failure(last());
+      expect(c.reconnectAttempts).toBe(i + 1);
       vi.advanceTimersByTime(delay - 1);
       expect(FakeSocket.all).toHaveLength(before);
       vi.advanceTimersByTime(1);
       expect(FakeSocket.all).toHaveLength(before + 1);
     }
-    last().fail();
+    failure(last());
     expect(c.hasPendingReconnect).toBe(false);
     vi.advanceTimersByTime(60_000);
     expect(FakeSocket.all).toHaveLength(6);

@@ -3,12 +3,15 @@ import { Get, type Type } from '@/base/locator';
 import type { JsonMap } from '@/base/network/network_manager';
 import { WriteNotifier } from '@/base/notifier';
 import { Log } from '@/base/log';
+import { NetworkManager } from '@/base/network/network_manager';
 import { PushReceivers } from './push_receivers';
 
 export const PUSH_PATH = '/client/app/api/messagePushWebSocket/';
 export const HEARTBEAT_MS = 30_000;
 export const RECONNECT_STEP_MS = 2_000;
 export const MAX_RECONNECT_ATTEMPTS = 5;
+/** The server's close when the first frame did not prove the sign-in: the connection failed. */
+export const SIGN_IN_REFUSED_CLOSE = 4401;
 
 /** The part of a WebSocket the controller uses, so tests can hand in a fake. */
 export interface PushSocket {
@@ -42,6 +45,20 @@ export function pushAddress(wsBase: string, userId: number, tag: string, deviceI
   return `${wsBase}${PUSH_PATH}${userId}/${tag}/${deviceId}`;
 }
 
+/** The first frame of every connection: the server pushes nothing until it names the sign-in. */
+export function signInFrame(token: string): string {
+  return JSON.stringify({ token });
+}
+
+/** The client's token, or '' before start-up has made the client. */
+function clientToken(): string {
+  try {
+    return NetworkManager.instance.client.token ?? '';
+  } catch {
+    return '';
+  }
+}
+
 /** An integer of a push event; absent gives the default, another type is an error. */
 function intOf(data: JsonMap, key: string, fallback: number): number {
   const v = data[key];
@@ -68,6 +85,8 @@ function guarded(call: () => unknown): void {
 /** The tab shell's controller: tab requests from other screens, and the push socket. */
 export class MainController extends Controller {
   static socketFactory: (url: string) => PushSocket = (url) => new WebSocket(url);
+  /** Read at each connection, so a reconnect carries the current sign-in. */
+  static tokenSource: () => string = clientToken;
 
   /** A write of 0..4 asks the shell to show that tab; every write counts, also of the same value. */
   readonly currentTab = new WriteNotifier<number>(-1);
@@ -126,8 +145,10 @@ export class MainController extends Controller {
     this._wsBaseUrl = wsBaseUrl;
     this._deviceId = deviceId;
     this._userId = userId;
-    const url = pushAddress(wsBaseUrl, userId, generateRandomAlphanumeric(), deviceId);
-    Log.d('WebSocket连接地址: ' + url);
+    const tag = generateRandomAlphanumeric();
+    const url = pushAddress(wsBaseUrl, userId, tag, deviceId);
+    // The device id stays out of the log: with the user id it once was enough to listen in.
+    Log.d('WebSocket连接地址: ' + pushAddress(wsBaseUrl, userId, tag, '***'));
 
     let ws: PushSocket;
     try {
@@ -138,9 +159,16 @@ export class MainController extends Controller {
       return;
     }
     this._channel = ws;
+    const attemptsBefore = this._reconnectAttempts;
     // Only the current connection's events count: one closed or replaced by the app is ignored.
     ws.onopen = () => {
-      if (ws === this._channel) this._reconnectAttempts = 0;
+      if (ws !== this._channel) return;
+      try {
+        ws.send(signInFrame(MainController.tokenSource()));
+      } catch (e) {
+        Log.e('WebSocket错误: ', e);
+      }
+      this._reconnectAttempts = 0;
     };
     ws.onmessage = (ev) => {
       if (ws !== this._channel) return;
@@ -153,9 +181,14 @@ export class MainController extends Controller {
       Log.e('WebSocket错误: ', ev.type);
       this._startReconnect();
     };
-    ws.onclose = () => {
+    ws.onclose = (ev) => {
       if (ws !== this._channel) return;
       Log.d('WebSocket连接关闭');
+      // Refused sign-in: the connection failed, so it does not reset the attempt count.
+      if (ev.code === SIGN_IN_REFUSED_CLOSE) {
+        Log.w('WebSocket登录校验未通过');
+        this._reconnectAttempts = attemptsBefore;
+      }
       this._startReconnect();
     };
     this._startHeartbeat();
