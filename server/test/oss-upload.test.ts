@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ObjectStore } from '../src/media/store';
 import {
   LOCAL_OSS,
   appPolicy,
@@ -91,7 +93,7 @@ describe('form uploads to the local bucket', () => {
     expect(direct.statusCode).toBe(400);
   });
 
-  it('converts a replaced object anew', async () => {
+  it('converts an object replaced by the server (a redrawn demo picture) anew', async () => {
     const key = 'zelvane-images/2025615/replaced.png';
     await uploadForm(server.app, uploadFields(key), { name: 'a.png', bytes: png });
     const url = `/oss/${key}?x-oss-process=image/format,webp`;
@@ -103,11 +105,38 @@ describe('form uploads to the local bucket', () => {
     })
       .png()
       .toBuffer();
-    await uploadForm(server.app, uploadFields(key), { name: 'a.png', bytes: bigger });
+    server.app.ctx.store.write(key, bigger);
     const after = await sharp(
       (await server.app.inject({ method: 'GET', url })).rawPayload,
     ).metadata();
     expect([before.width, after.width]).toEqual([24, 40]);
+  });
+
+  it('never replaces a stored object: a second upload to its key is refused with 409', async () => {
+    const key = 'zelvane-chat-images/2025615/SeconDUpload.png';
+    expect(
+      (await uploadForm(server.app, uploadFields(key), { name: 'a.png', bytes: png })).statusCode,
+    ).toBe(200);
+    const other = Buffer.concat([png, Buffer.from('other bytes')]);
+    const again = await uploadForm(server.app, uploadFields(key), { name: 'b.png', bytes: other });
+    expect(again.statusCode).toBe(409);
+    expect(again.body).toContain('<Code>FileAlreadyExists</Code>');
+    expect(fs.readFileSync(path.join(server.dataDir, 'oss', key))).toEqual(png);
+    const read = await server.app.inject({ method: 'GET', url: `/oss/${key}` });
+    expect(read.rawPayload).toEqual(png);
+    expect(fs.readdirSync(path.join(server.dataDir, 'oss', '.uploads'))).toEqual([]);
+  });
+
+  it('lets exactly one of two simultaneous uploads to a new key store its bytes', async () => {
+    const key = 'zelvane-chat-voices/2025615/RaceRaceRace.bin';
+    const bytes = [Buffer.alloc(5000, 1), Buffer.alloc(5000, 2)];
+    const answers = await Promise.all(
+      bytes.map((b) => uploadForm(server.app, uploadFields(key), { name: 'v.bin', bytes: b })),
+    );
+    const statuses = answers.map((a) => a.statusCode).sort();
+    expect(statuses).toEqual([200, 409]);
+    const winner = bytes[answers.findIndex((a) => a.statusCode === 200)];
+    expect(fs.readFileSync(path.join(server.dataDir, 'oss', key))).toEqual(winner);
   });
 
   it('refuses to convert what is not an image', async () => {
@@ -162,6 +191,16 @@ describe('form uploads to the local bucket', () => {
       'InvalidObjectName',
     ],
     ['no key', uploadFields(KEY).filter(([n]) => n !== 'key'), 400, 'InvalidArgument'],
+    ['a key outside the upload folders', uploadFields('site/index.html'), 403, 'AccessDenied'],
+    ['a key at the top of the bucket', uploadFields('a.png'), 403, 'AccessDenied'],
+    ['a key named like a folder', uploadFields('zelvane-avatars'), 403, 'AccessDenied'],
+    [
+      'a key in a folder that only starts like one',
+      uploadFields('zelvane-avatars-old/a.png'),
+      403,
+      'AccessDenied',
+    ],
+    ['a folder in another case', uploadFields('Zelvane-Avatars/a.png'), 403, 'AccessDenied'],
     [
       'a policy edited after signing',
       withField(uploadFields(KEY), 'policy', signPolicy(appPolicy('x')).policy),
@@ -319,5 +358,30 @@ describe('object reads: validators and ranges', () => {
       url: `/oss/${KEY_READ}?x-oss-process=image/resize,w_10`,
     });
     expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('leftovers of a crash', () => {
+  it('removes uploads and conversions cut short at start, and keeps what was finished', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvane-leftovers-'));
+    try {
+      const at = (...parts: string[]) => path.join(dataDir, 'oss', ...parts);
+      const files: Record<string, boolean> = {
+        [at('.uploads', '0a1b2c.part')]: false,
+        [at('.derived', 'webp', 'f00d.webp.9e8d7c.tmp')]: false,
+        [at('.derived', 'webp', 'f00d.webp')]: true,
+        [at('zelvane-avatars', '2025615', 'AbCdEfGhIjKl.png')]: true,
+      };
+      for (const file of Object.keys(files)) {
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        fs.writeFileSync(file, 'bytes');
+      }
+      new ObjectStore(dataDir);
+      for (const [file, kept] of Object.entries(files)) {
+        expect(fs.existsSync(file), file).toBe(kept);
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

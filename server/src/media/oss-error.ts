@@ -44,3 +44,10 @@ export function sendOssError(reply: FastifyReply, error: OssError): FastifyReply
 export const noSuchKey = () => new OssError(404, 'NoSuchKey', 'The specified key does not exist.');
 export const invalidObjectName = (reason: string) =>
   new OssError(400, 'InvalidObjectName', `The object key is not valid: ${reason}.`);
+/** The bucket forbids overwriting: an upload never replaces a stored object. */
+export const fileAlreadyExists = () =>
+  new OssError(
+    409,
+    'FileAlreadyExists',
+    'The object you specified already exists and can not be overwritten.',
+  );

@@ -1,10 +1,11 @@
 /**
  * The checks of a browser form upload, made as the storage service makes them: the access key
  * id, the version-1 signature over the policy text as sent, then the decoded policy (its
- * expiration and conditions), then the object key.
+ * expiration and conditions), then the object key, which must lie in one of the upload folders.
  */
 import crypto from 'node:crypto';
 import type { OssSettings } from '../settings';
+import { inUploadFolder } from './folders';
 import { OssError, invalidObjectName } from './oss-error';
 import { keyProblem } from './store';
 
@@ -156,6 +157,9 @@ export function checkUpload(fields: FormFields, oss: OssSettings, now: number): 
 
   const problem = keyProblem(key);
   if (problem !== null) throw invalidObjectName(problem);
+  if (!inUploadFolder(key)) {
+    throw new OssError(403, 'AccessDenied', 'Uploads are allowed only into the upload folders.');
+  }
 
   return {
     key,

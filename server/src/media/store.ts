@@ -16,6 +16,8 @@ const MAX_SEGMENT_BYTES = 255;
 
 const UPLOADS_DIR = '.uploads';
 const DERIVED_DIR = '.derived';
+/** The ending of a converted file still being written. */
+export const TEMP_SUFFIX = '.tmp';
 
 /**
  * Checks an object key: no leading "/", no "..", ".", or empty segments, no backslash or NUL,
@@ -75,6 +77,14 @@ export function readHead(file: string, length = 64): Buffer {
   }
 }
 
+/** An object is already stored under the key, and uploads never replace one. */
+export class ObjectExistsError extends Error {
+  constructor(key: string) {
+    super(`an object is already stored under ${key}`);
+    this.name = 'ObjectExistsError';
+  }
+}
+
 /** The key cannot be stored: a folder of that name exists, or a parent is a file. */
 export class KeyConflictError extends Error {
   constructor(key: string) {
@@ -95,6 +105,19 @@ export class ObjectStore {
   constructor(dataDir: string) {
     this.root = path.resolve(dataDir, 'oss');
     fs.mkdirSync(this.root, { recursive: true });
+    this.removeLeftovers();
+  }
+
+  /** Uploads and conversions that a crash cut short are never finished: remove them. */
+  private removeLeftovers(): void {
+    fs.rmSync(path.join(this.root, UPLOADS_DIR), { recursive: true, force: true });
+    const derived = path.join(this.root, DERIVED_DIR);
+    if (!fs.existsSync(derived)) return;
+    for (const entry of fs.readdirSync(derived, { recursive: true, withFileTypes: true })) {
+      if (entry.isFile() && entry.name.endsWith(TEMP_SUFFIX)) {
+        fs.rmSync(path.join(entry.parentPath, entry.name), { force: true });
+      }
+    }
   }
 
   /** Absolute file path of a key, or null when the key is refused. */
@@ -122,8 +145,11 @@ export class ObjectStore {
     return path.join(dir, `${crypto.randomBytes(12).toString('hex')}.part`);
   }
 
-  /** Moves a finished temp file to the key (replacing an object stored there). */
-  place(key: string, tempFile: string): void {
+  /**
+   * Moves a finished temp file to the key. An object stored there is replaced, unless
+   * `replace` is false: then the key is taken atomically or an ObjectExistsError is thrown.
+   */
+  place(key: string, tempFile: string, { replace = true } = {}): void {
     const full = this.pathOf(key);
     if (full === null) throw new Error(`refused object key: ${key}`);
     const parent = path.dirname(full);
@@ -138,6 +164,20 @@ export class ObjectStore {
     const realRoot = fs.realpathSync(this.root);
     if (!realParent.startsWith(realRoot + path.sep) && realParent !== realRoot) {
       throw new KeyConflictError(key);
+    }
+    if (!replace) {
+      try {
+        // A link fails when the name exists, so two uploads racing for one key cannot both win.
+        fs.linkSync(tempFile, full);
+      } catch (error) {
+        if (isFsError(error, 'EEXIST') && this.stat(key) !== null) throw new ObjectExistsError(key);
+        if (isFsError(error, 'EEXIST', 'EISDIR', 'ENOTDIR', 'EPERM')) {
+          throw new KeyConflictError(key);
+        }
+        throw error;
+      }
+      fs.rmSync(tempFile, { force: true });
+      return;
     }
     const before = this.stat(key);
     try {

@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { OssError } from './oss-error';
 import {
   IMAGE_TYPES,
+  TEMP_SUFFIX,
   readHead,
   sniffContentType,
   type ObjectStore,
@@ -54,7 +55,7 @@ export class WebpConverter {
   private async convert(source: StoredObject, target: string): Promise<StoredObject> {
     if (!IMAGE_TYPES.has(sniffContentType(readHead(source.file)))) throw notAnImage();
     fs.mkdirSync(path.dirname(target), { recursive: true });
-    const temp = `${target}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    const temp = `${target}.${crypto.randomBytes(6).toString('hex')}${TEMP_SUFFIX}`;
     try {
       try {
         await sharp(source.file, { animated: true, limitInputPixels: MAX_INPUT_PIXELS })

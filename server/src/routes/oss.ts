@@ -9,7 +9,13 @@ import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError } from '../envelope';
-import { OssError, invalidObjectName, noSuchKey, sendOssError } from '../media/oss-error';
+import {
+  OssError,
+  fileAlreadyExists,
+  invalidObjectName,
+  noSuchKey,
+  sendOssError,
+} from '../media/oss-error';
 import {
   SERVER_MAX_OBJECT_BYTES,
   checkUpload,
@@ -17,7 +23,13 @@ import {
   type FormFields,
 } from '../media/oss-policy';
 import { sendObject } from '../media/send';
-import { KeyConflictError, keyProblem, readHead, sniffContentType } from '../media/store';
+import {
+  KeyConflictError,
+  ObjectExistsError,
+  keyProblem,
+  readHead,
+  sniffContentType,
+} from '../media/store';
 import { WEBP_PROCESS, WebpConverter } from '../media/webp';
 
 const FORM_LIMITS = {
@@ -63,8 +75,9 @@ export function ossRoutes(ctx: AppContext): FastifyPluginAsync {
         );
       }
       try {
-        ctx.store.place(upload.key, temp);
+        ctx.store.place(upload.key, temp, { replace: false });
       } catch (error) {
+        if (error instanceof ObjectExistsError) throw fileAlreadyExists();
         if (error instanceof KeyConflictError) {
           throw invalidObjectName('a stored object or folder has that name');
         }
@@ -144,6 +157,8 @@ export function ossRoutes(ctx: AppContext): FastifyPluginAsync {
         }
         try {
           upload = checkUpload(fields, ctx.settings.oss, ctx.now());
+          // Refused before the bytes are read; storing checks again, atomically.
+          if (ctx.store.stat(upload.key) !== null) throw fileAlreadyExists();
         } catch (error) {
           part.file.resume();
           throw error;
