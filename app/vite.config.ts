@@ -2,12 +2,13 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath, URL } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
+import { precompressPlugin } from './scripts/precompress';
 
 // The dev server forwards the API, the push socket and the local bucket to the stand-in.
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:6002';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompressPlugin()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
