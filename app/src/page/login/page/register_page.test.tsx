@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalFile } from '@/base/platform/local_file';
 
 const api = vi.hoisted(() => ({ getLabels: vi.fn(), completeUserInfo: vi.fn() }));
@@ -93,7 +93,10 @@ describe('RegisterPage', () => {
     render(<RegisterPage />);
     next();
     expect(await screen.findByText('上一步')).toBeInTheDocument();
-    expect(screen.getByTestId('avatar-missing')).toBeInTheDocument();
+    expect(screen.getByTestId('avatar-missing').querySelector('[data-glyph]')).toHaveAttribute(
+      'data-glyph',
+      'E691',
+    );
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '设置头像' })));
     expect(screen.getByAltText('头像')).toHaveAttribute('src', photo.path);
@@ -128,5 +131,60 @@ describe('RegisterPage', () => {
     next();
     expect(toast.showError).toHaveBeenCalledWith('请设置您的头像');
     expect(screen.getByRole('button', { name: '下一步' })).toBeInTheDocument();
+  });
+
+  describe('birthday wheels', () => {
+    const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 30)));
+    const wheels = () => {
+      const [year, month, day] = screen
+        .getByTestId('birthday')
+        .querySelectorAll<HTMLElement>('.adm-picker-view-column');
+      return { year: year!, month: month!, day: day! };
+    };
+    const shown = (wheel: HTMLElement) =>
+      wheel.querySelector('.adm-picker-view-column-item[data-selected="true"]')?.textContent;
+    const rows = (wheel: HTMLElement) =>
+      wheel.querySelectorAll('.adm-picker-view-column-item').length;
+    /** Turns a wheel to one of its rows, as a tap on that row does. */
+    const turn = async (wheel: HTMLElement, label: string) => {
+      const row = [...wheel.querySelectorAll<HTMLElement>('.adm-picker-view-column-item')].find(
+        (r) => r.textContent === label,
+      );
+      if (!row) throw new Error(`no row ${label}`);
+      fireEvent.click(row);
+      await settle();
+    };
+    const date = () => [shown(wheels().year), shown(wheels().month), shown(wheels().day)];
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 5, 15, 12));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      // [start year, month, day, the wheel turned, to row, expected date, expected day rows]
+      ['2008年', '1月', '31日', 'month', '2月', ['2008年', '2月', '29日'], 29],
+      ['2008年', '2月', '29日', 'year', '2007年', ['2007年', '2月', '28日'], 28],
+      ['2008年', '12月', '31日', 'month', '11月', ['2008年', '11月', '30日'], 30],
+      ['2007年', '1月', '31日', 'month', '2月', ['2007年', '2月', '28日'], 28],
+    ] as const)(
+      'from %s%s%s, turning the %s wheel to %s lands on the last day that exists',
+      async (year, month, day, wheel, to, expected, dayRows) => {
+        render(<RegisterPage />);
+        expect(date()).toEqual(['2008年', '6月', '15日']);
+        await turn(wheels().year, year);
+        await turn(wheels().month, month);
+        await turn(wheels().day, day);
+        expect(date()).toEqual([year, month, day]);
+
+        await turn(wheels()[wheel], to);
+        expect(date()).toEqual(expected);
+        expect(rows(wheels().day)).toBe(dayRows);
+        // The wheels keep it once their own catch-up timer has run.
+        await act(() => new Promise<void>((r) => setTimeout(r, 1100)));
+        expect(date()).toEqual(expected);
+      },
+    );
   });
 });

@@ -5,6 +5,7 @@ import { useController } from '@/base/page_hooks';
 import { u } from '@/base/units';
 import { asset } from '@/common/utils/assets';
 import { BackArrowIcon } from '@/common/widgets/back_title_bar';
+import { IconFontIcon } from '@/common/widgets/icon_font';
 import {
   EMOTION_INTEREST_MAX,
   NICKNAME_MAX,
@@ -172,9 +173,15 @@ const BirthdayWheels = observer(function BirthdayWheels({ c }: StepProps) {
   ];
   const onChange = (value: (string | number | null)[]) => {
     const [year, month, day] = value;
-    if (typeof year === 'number' && year !== c.birthYear) c.updateYear(year);
-    if (typeof month === 'number' && month !== c.birthMonth) c.updateMonth(month);
-    if (typeof day === 'number' && day !== c.birthDay) c.updateDay(day);
+    const yearMoved = typeof year === 'number' && year !== c.birthYear;
+    const monthMoved = typeof month === 'number' && month !== c.birthMonth;
+    if (yearMoved) c.updateYear(year);
+    if (monthMoved) c.updateMonth(month);
+    // The day in this change is the old one: after a year or month move the controller has
+    // already clamped it to the new month, and writing it back would undo that.
+    if (!yearMoved && !monthMoved && typeof day === 'number' && day !== c.birthDay) {
+      c.updateDay(day);
+    }
   };
   return (
     <div className="register-wheels" style={{ height: u(120) }} data-testid="birthday">
@@ -191,21 +198,8 @@ const BirthdayWheels = observer(function BirthdayWheels({ c }: StepProps) {
   );
 });
 
-/** The "not chosen yet" mark on the avatar: a small camera with a plus. */
-function AvatarAddMark({ size }: { size: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M4 8.5A1.5 1.5 0 0 1 5.5 7h2l1.3-2h4.4l1.3 2h2A1.5 1.5 0 0 1 18 8.5V17a1.5 1.5 0 0 1-1.5 1.5h-11A1.5 1.5 0 0 1 4 17z"
-        fill="none"
-        stroke="#fff"
-        strokeWidth="1.8"
-        strokeLinejoin="round"
-      />
-      <path d="M11 10v5.5M8.25 12.75h5.5" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
-    </svg>
-  );
-}
+/** Glyph of the "not chosen yet" badge on the avatar. */
+const AVATAR_MISSING_GLYPH = 0xe691;
 
 const AvatarNicknameStep = observer(function AvatarNicknameStep({ c }: StepProps) {
   const picked = c.avatarPath !== '';
@@ -238,7 +232,7 @@ const AvatarNicknameStep = observer(function AvatarNicknameStep({ c }: StepProps
               data-testid="avatar-missing"
               style={{ width: u(24), height: u(24), bottom: u(-4) }}
             >
-              <AvatarAddMark size={u(16)} />
+              <IconFontIcon code={AVATAR_MISSING_GLYPH} size={u(16)} color="#fff" />
             </span>
           )}
         </button>
