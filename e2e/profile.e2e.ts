@@ -125,3 +125,29 @@ async function push(page: Page, userId: number, data: object): Promise<{ sent: n
   });
   return (await res.json()) as { sent: number };
 }
+
+test('"拍照" in a browser opens the capture file chooser, and the photo goes on to the crop', async ({
+  page,
+}) => {
+  // A machine without a camera: any probe of the device would fail.
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+  });
+  await openSignIn(page);
+  await signIn(page, freshPhone());
+  await expect(route(page, '/register')).toBeVisible();
+  const step = page.locator('.register-pager-page[aria-hidden="false"]');
+  await page.locator('.register-next').click();
+  await step.getByTestId('avatar').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('拍照').click();
+  const opened = await chooser;
+  const input = opened.element();
+  expect(await input.getAttribute('accept')).toBe('image/*');
+  expect(await input.getAttribute('capture')).not.toBeNull();
+  await opened.setFiles({ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+  await expect(page.getByText('裁剪图片')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(step.getByTestId('avatar-missing')).toHaveCount(0);
+});

@@ -52,12 +52,18 @@ describe('capacitor permission states', () => {
 });
 
 describe('browser permissions', () => {
-  it('grants the camera and stops the probe stream at once', async () => {
+  it('grants the microphone and stops the probe stream at once', async () => {
     const stop = vi.fn();
     const gum = fakeMedia(async () => ({ getTracks: () => [{ stop }, { stop }] }));
-    await expect(browserPermissions.request('camera')).resolves.toBe('granted');
-    expect(gum).toHaveBeenCalledWith({ video: true });
+    await expect(browserPermissions.request('microphone')).resolves.toBe('granted');
+    expect(gum).toHaveBeenCalledWith({ audio: true });
     expect(stop).toHaveBeenCalledTimes(2);
+  });
+
+  it('grants the camera without touching a device, also on a machine without one', async () => {
+    const gum = fakeMedia(() => Promise.reject(domError('NotFoundError')));
+    await expect(browserPermissions.request('camera')).resolves.toBe('granted');
+    expect(gum).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -72,7 +78,7 @@ describe('browser permissions', () => {
 
   it('passes on other device failures', async () => {
     fakeMedia(() => Promise.reject(domError('NotFoundError')));
-    await expect(browserPermissions.request('camera')).rejects.toThrow('NotFoundError');
+    await expect(browserPermissions.request('microphone')).rejects.toThrow('NotFoundError');
   });
 
   it('fails without media devices (an insecure page)', async () => {

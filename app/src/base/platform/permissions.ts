@@ -12,9 +12,10 @@ export type PermissionStatus =
  * Runtime permissions as the app needs them.
  *
  * Browser:
- * - camera, microphone: a getUserMedia call (tracks stopped at once). A refusal is permanent when
- *   the Permissions API reports the device as blocked, otherwise a plain refusal.
- * - photos, storage: granted; a file input needs no permission.
+ * - microphone: a getUserMedia call (tracks stopped at once). A refusal is permanent when the
+ *   Permissions API reports the device as blocked, otherwise a plain refusal.
+ * - camera, photos, storage: granted. The browser's capture is a file input, which needs no
+ *   permission; a probe of the camera would fail on a machine without one.
  * - openAppSettings: nothing to open, only logged.
  *
  * Android:
@@ -53,23 +54,23 @@ function isNotAllowed(e: unknown): boolean {
   );
 }
 
-/** Asks for a media device through the web engine; the stream is only a probe. */
-async function requestMedia(kind: 'camera' | 'microphone'): Promise<PermissionStatus> {
+/** Asks for the microphone through the web engine; the stream is only a probe. */
+async function requestMicrophone(): Promise<PermissionStatus> {
   const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
   if (!media?.getUserMedia) throw new Error('当前环境不支持媒体设备');
   try {
-    const stream = await media.getUserMedia(kind === 'camera' ? { video: true } : { audio: true });
+    const stream = await media.getUserMedia({ audio: true });
     stream.getTracks().forEach((t) => t.stop());
     return 'granted';
   } catch (e) {
     if (!isNotAllowed(e)) throw e;
-    return (await queryBlocked(kind)) ? 'permanentlyDenied' : 'denied';
+    return (await microphoneBlocked()) ? 'permanentlyDenied' : 'denied';
   }
 }
 
-async function queryBlocked(kind: 'camera' | 'microphone'): Promise<boolean> {
+async function microphoneBlocked(): Promise<boolean> {
   try {
-    const status = await navigator.permissions?.query({ name: kind as PermissionName });
+    const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
     return status?.state === 'denied';
   } catch {
     // Some engines do not know these names: treat the refusal as one that can be asked again.
@@ -79,7 +80,7 @@ async function queryBlocked(kind: 'camera' | 'microphone'): Promise<boolean> {
 
 export const browserPermissions: PermissionPlatform = {
   async request(kind) {
-    if (kind === 'camera' || kind === 'microphone') return requestMedia(kind);
+    if (kind === 'microphone') return requestMicrophone();
     return 'granted';
   },
   async openAppSettings() {
@@ -112,7 +113,7 @@ export const androidPermissions: PermissionPlatform = {
         return fromCapacitorState(r[alias]);
       }
       case 'microphone':
-        return requestMedia('microphone');
+        return requestMicrophone();
     }
   },
   async openAppSettings() {

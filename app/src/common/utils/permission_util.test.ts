@@ -137,22 +137,36 @@ describe('PermissionUtil single requests', () => {
     expect(events).toEqual(seen);
   });
 
-  it.each<[string, () => Promise<boolean>, PermissionKind, string]>([
-    ['photos', () => PermissionUtil.requestPhotosPermission(), 'storage', '相册权限检查失败: '],
-    ['camera', () => PermissionUtil.requestCameraPermission(), 'camera', '相机权限检查失败: '],
+  it.each<[string, () => Promise<boolean>, PermissionKind, string, string[]]>([
+    ['photos', () => PermissionUtil.requestPhotosPermission(), 'storage', '相册权限检查失败: ', []],
+    [
+      'camera',
+      () => PermissionUtil.requestCameraPermission(),
+      'camera',
+      '相机权限检查失败: ',
+      // The camera's failure is also the user's answer to a tap on "拍照".
+      ['toast:需要相机权限才能拍照'],
+    ],
     [
       'microphone',
       () => PermissionUtil.requestMicrophonePermission(),
       'microphone',
       '麦克风权限检查失败: ',
+      [],
     ],
-    ['storage', () => PermissionUtil.requestStoragePermission(), 'storage', '存储权限检查失败: '],
-  ])('a failing %s request is logged and yields false', async (_name, run, kind, line) => {
+    [
+      'storage',
+      () => PermissionUtil.requestStoragePermission(),
+      'storage',
+      '存储权限检查失败: ',
+      [],
+    ],
+  ])('a failing %s request is logged and yields false', async (_name, run, kind, line, shown) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     answers = { [kind]: new Error('插件不可用') };
     await expect(run()).resolves.toBe(false);
     expect(log).toHaveBeenCalledWith(line, expect.stringContaining('插件不可用'));
-    expect(events.filter((e) => !e.startsWith('ask:'))).toEqual([]);
+    expect(events.filter((e) => !e.startsWith('ask:'))).toEqual(shown);
   });
 });
 

@@ -8,6 +8,8 @@ import {
 import { Log } from '@/base/log';
 import { ToastUtil } from './toast_util';
 
+const CAMERA_REFUSED = '需要相机权限才能拍照';
+
 const request = (kind: PermissionKind): Promise<PermissionStatus> =>
   permissionPlatform().request(kind);
 
@@ -95,9 +97,11 @@ export class PermissionUtil {
   static async requestCameraPermission(): Promise<boolean> {
     try {
       const status = await request('camera');
-      return PermissionUtil._decide(status, '需要相机权限才能拍照', '相机权限', '拍照功能');
+      return PermissionUtil._decide(status, CAMERA_REFUSED, '相机权限', '拍照功能');
     } catch (e) {
       Log.e('相机权限检查失败: ', e);
+      // A tap on "拍照" must not end in silence when no camera can be asked for.
+      ToastUtil.showError(CAMERA_REFUSED);
       return false;
     }
   }
