@@ -268,7 +268,12 @@ describe('MediaPickerPage selection', () => {
     await settle();
     tap('a');
     tap('b');
-    expect(toasts).toEqual(['最多选择 1 个']);
+    // A snackbar along the bottom of the frame, not the centred toast.
+    const snackbar = document.querySelector<HTMLElement>('.zv-snackbar');
+    expect(snackbar?.textContent).toBe('最多选择 1 个');
+    expect(snackbar?.style.bottom).not.toBe('');
+    expect(snackbar?.style.top).toBe('');
+    expect(toasts).toEqual([]);
     expect(badges()).toEqual({ a: '1' });
     tap('a');
     tap('b');

@@ -14,6 +14,7 @@ import { BackArrowIcon } from '@/common/widgets/back_title_bar';
 import type { LocalFile } from '@/base/platform/local_file';
 import { Log } from '@/base/log';
 import { PermissionUtil } from './permission_util';
+import { showSnackbar } from './snackbar_util';
 import { ToastUtil } from './toast_util';
 import './media_picker_page.css';
 
@@ -127,7 +128,7 @@ class _MediaPickerPageState {
     } else if (this._selected.length < this.props.maxCount) {
       this._selected = [...this._selected, asset];
     } else {
-      ToastUtil.showError(`最多选择 ${this.props.maxCount} 个`);
+      showSnackbar('', `最多选择 ${this.props.maxCount} 个`, { position: 'bottom' });
     }
   }
 

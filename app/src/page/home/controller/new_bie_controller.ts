@@ -9,6 +9,7 @@ import {
 import { Controller } from '@/base/controller';
 import type { JsonMap } from '@/base/network/network_manager';
 import { VoiceRecorderService } from '@/common/services/voice_recorder_service';
+import { showSnackbar } from '@/common/utils/snackbar_util';
 import { Log } from '@/base/log';
 import { NewBieApi } from '@/page/home/api/home_api';
 import { UserDetailModel } from '@/page/home/model/user_detail_model';
@@ -23,8 +24,6 @@ export const DEFAULT_VOICE_SECONDS = 8;
 
 const TICK_MS = 1000;
 const POLL_MS = 500;
-const SNACKBAR_MS = 3000;
-const SNACKBAR_BG = '#7C4DFF';
 
 const SCENES: Record<number, string> = { 1: '萌新圈', 2: '心动', 3: '搜索', 4: '推荐' };
 
@@ -65,55 +64,6 @@ function readAnswer(res: JsonMap): Answer {
     throw new TypeError('message 不是文本');
   }
   return { failure: message ? message : '' };
-}
-
-let snackbar: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
-
-/** A short note at the top of the app frame; a new one replaces the one on screen. */
-export function showSnackbar(title: string, message: string): void {
-  try {
-    if (typeof document === 'undefined' || !document.body) return;
-    if (snackbar) {
-      clearTimeout(snackbar.timer);
-      snackbar.el.remove();
-    }
-    const el = document.createElement('div');
-    el.className = 'zv-snackbar';
-    el.setAttribute('role', 'alert');
-    Object.assign(el.style, {
-      position: 'absolute',
-      top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-      left: '12px',
-      right: '12px',
-      zIndex: '3000',
-      padding: '10px 14px',
-      borderRadius: '8px',
-      background: SNACKBAR_BG,
-      color: '#fff',
-      boxShadow: '0 4px 12px rgba(0,0,0,0.2)',
-      pointerEvents: 'none',
-    });
-    const head = document.createElement('div');
-    head.style.fontWeight = '700';
-    head.style.fontSize = '14px';
-    head.textContent = title;
-    const body = document.createElement('div');
-    body.style.fontSize = '13px';
-    body.style.marginTop = '2px';
-    body.textContent = message;
-    el.append(head, body);
-    (document.getElementById('root') ?? document.body).append(el);
-    const shown = {
-      el,
-      timer: setTimeout(() => {
-        el.remove();
-        if (snackbar === shown) snackbar = null;
-      }, SNACKBAR_MS),
-    };
-    snackbar = shown;
-  } catch (e) {
-    Log.e('提示条显示失败: ', e);
-  }
 }
 
 /**
