@@ -222,6 +222,17 @@ describe('upload', () => {
     expect(all).not.toContain(SIGNATURE);
   });
 
+  it('without WebCrypto (a page over plain HTTP) sends nothing and yields null', async () => {
+    const sent = serve({ status: 200 });
+    vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) });
+    try {
+      expect(await FileManager.upload(photo())).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(sent).toHaveLength(0);
+  });
+
   it('uploadFile stores in the default folder', async () => {
     const sent = serve({ status: 200 });
     const url = await FileManager.instance.uploadFile(photo('shot.png'));

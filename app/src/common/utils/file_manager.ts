@@ -55,7 +55,14 @@ export class FileManager {
     const policy =
       `{"expiration": "${POLICY_EXPIRATION}","conditions": [{"bucket": "${config.bucket}" },` +
       `["content-length-range", 0, 1048576000]]}`;
-    const signature = await FileManager.getSignature(policy);
+    let signature: string;
+    try {
+      signature = await FileManager.getSignature(policy);
+    } catch (e) {
+      // Nothing can be sent unsigned: to the caller this is an upload that did not happen.
+      Log.e('❌ 上传签名失败: ', e);
+      return null;
+    }
     const key =
       `${rootDir ?? DEFAULT_ROOT_DIR}/${FileManager.getDate()}/` +
       `${FileManager.getRandom()}.${FileManager.getFileType(file.name)}`;
@@ -96,7 +103,7 @@ export class FileManager {
   /** HMAC-SHA1 over the Base64 policy, keyed with the access key secret, as Base64. */
   static async getSignature(policy: string): Promise<string> {
     const subtle = globalThis.crypto?.subtle;
-    if (!subtle) throw new Error('WebCrypto is unavailable (the page is not a secure context)');
+    if (!subtle) throw new Error('当前页面不是安全上下文，无法使用 WebCrypto 签名');
     const key = await subtle.importKey(
       'raw',
       utf8.encode(ossConfig().accessKeySecret),
