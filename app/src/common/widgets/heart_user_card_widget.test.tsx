@@ -146,4 +146,17 @@ describe('HeartUserCardWidget', () => {
     expect(screen.getAllByText('无')).toHaveLength(2);
     expect(screen.getByText('还未设置个性签名...')).toBeInTheDocument();
   });
+
+  it('sets each label off by two spaces and rounds the photos by 6 design units', () => {
+    const { container } = render(
+      <HeartUserCardWidget
+        user={user({ age: 23, weight: '50', photoAlbum: ['https://bucket/p.png'] })}
+        controller={controller}
+      />,
+    );
+    const labels = [...container.querySelectorAll('.huc-info-label')].map((l) => l.textContent);
+    expect(labels).toEqual(['年龄  ', '体重  ', '学历  ', '身高  ']);
+    const photo = screen.getByRole('button', { name: '照片1' });
+    expect(photo.style.borderRadius).toBe('calc(var(--u) * 6)');
+  });
 });

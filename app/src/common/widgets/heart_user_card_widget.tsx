@@ -44,7 +44,7 @@ const valueOr = (value: string | undefined, unit = ''): string =>
 function InfoItem({ label, value }: { label: string; value: string }) {
   return (
     <div className="huc-info">
-      <span className="huc-info-label">{label} </span>
+      <span className="huc-info-label">{`${label}  `}</span>
       <span className="huc-info-value">{value}</span>
     </div>
   );
@@ -111,7 +111,7 @@ export function UserDescription({ user }: { user: UserDetailModel }) {
 }
 
 /** Up to five photos; a tap previews the whole album from the tapped photo. */
-export function UserPhotos({ user, radius }: { user: UserDetailModel; radius: number }) {
+export function UserPhotos({ user, radius }: { user: UserDetailModel; radius: string | number }) {
   const album = user.photoAlbum ?? [];
   if (album.length === 0) return null;
   return (
@@ -217,7 +217,7 @@ export const HeartUserCardWidget = memo(function HeartUserCardWidget({
     <div className={showBackground ? 'huc-card huc-card-bg' : 'huc-card'} style={style}>
       <UserHeader user={user} onAvatarTap={onAvatarTap ?? (() => openUserProfile(user))} />
       <UserDescription user={user} />
-      <UserPhotos user={user} radius={6} />
+      <UserPhotos user={user} radius={u(6)} />
       <ActionButtons
         user={user}
         controller={controller}
