@@ -103,3 +103,42 @@ test('an offered update shows the dialog and downloads the package with progress
     await page.request.post('/__test/offer-update', { data: { mode: 'none' } });
   }
 });
+
+test('while downloading, a three-line note stays whole and keeps clear of the button', async ({
+  page,
+}) => {
+  // Hold the package back so the dialog stays in its downloading state while it is measured.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/downloads/**', async (r) => {
+    await held;
+    await r.continue();
+  });
+  await openSignIn(page);
+  const note = '新增萌新圈，认识更多新朋友\n优化语音卡片的播放体验\n修复了部分机型上的已知问题';
+  await page.evaluate(
+    (content) =>
+      (window as unknown as Hooks).__zelvane.VersionUtil.instance.showUpdateDialog(
+        `${location.origin}/downloads/zelvane-1.1.0.apk`,
+        0,
+        content,
+      ),
+    note,
+  );
+  const dialog = page.getByLabel('新版本升级');
+  await dialog.getByRole('button', { name: '立即更新' }).click();
+  const button = dialog.getByRole('button', { name: '下载中...' });
+  await expect(button).toBeVisible();
+
+  const content = dialog.getByText('优化语音卡片的播放体验');
+  const cut = await content.evaluate((el) => el.scrollHeight - el.clientHeight);
+  expect(cut).toBeLessThanOrEqual(1);
+  const text = (await content.boundingBox())!;
+  const bar = (await dialog.getByRole('progressbar').boundingBox())!;
+  const pill = (await button.boundingBox())!;
+  const panel = (await dialog.boundingBox())!;
+  expect(bar.y).toBeGreaterThanOrEqual(text.y + text.height);
+  expect(pill.y - (bar.y + bar.height)).toBeGreaterThanOrEqual(8);
+  expect(pill.y + pill.height).toBeLessThanOrEqual(panel.y + panel.height);
+  release();
+});

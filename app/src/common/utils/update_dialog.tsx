@@ -151,7 +151,9 @@ export const _VersionUpdateDialogContent = observer(function VersionUpdateDialog
         aria-label="新版本升级"
         style={{
           width: u(255),
-          height: u(300),
+          // A longer note with the bar below it grows the panel rather than being cut.
+          minHeight: u(300),
+          maxHeight: `calc(var(--frame-h) - ${u(80)})`,
           backgroundImage: `url(${asset('vusk/updata_dialog_bg.png')})`,
         }}
       >
@@ -175,7 +177,7 @@ export const _VersionUpdateDialogContent = observer(function VersionUpdateDialog
             <ProgressBar percent={percent} />
           </div>
         )}
-        <div className="vu-space" />
+        <div className="vu-space" style={{ minHeight: u(16) }} />
         <button
           type="button"
           className="vu-button"
