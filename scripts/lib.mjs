@@ -49,6 +49,9 @@ export function findChromium() {
   return undefined;
 }
 
+// The fonts a phone has: Chinese text, and colour emoji so they render and measure as there.
+const PHONE_FONTS = ['fonts-noto-cjk', 'fonts-noto-color-emoji'];
+
 /** Finds Chromium, or installs Debian's package where this machine can. */
 export function ensureChromium() {
   const found = findChromium();
@@ -58,7 +61,7 @@ export function ensureChromium() {
     console.log('🌐 Chromium not found: installing Debian’s chromium…');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     run('apt-get', ['update', '-q'], { env });
-    run('apt-get', ['install', '-y', '-q', 'chromium', 'fonts-noto-cjk'], { env });
+    run('apt-get', ['install', '-y', '-q', 'chromium', ...PHONE_FONTS], { env });
   }
   return findChromium();
 }
