@@ -1,5 +1,8 @@
 // Test helper: a scripted server behind the client, so tests never touch the network.
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
+import { vi } from 'vitest';
+import { ApiClient } from './api_client';
+import { NetworkManager } from './network_manager';
 
 export type FakeReply =
   | { status: number; body?: unknown; headers?: Record<string, string> }
@@ -62,4 +65,31 @@ export function fakeServer(reply: (req: SentRequest, n: number) => FakeReply): F
     return response;
   };
   return { adapter, sent };
+}
+
+/**
+ * A client of the app behind a scripted server whose answers the test can swap: `reply` is read
+ * at each request.
+ */
+export function fakeClient(baseUrl: string, initial: (req: SentRequest, n: number) => FakeReply) {
+  const state = { reply: initial };
+  const server = fakeServer((req, n) => state.reply(req, n));
+  const client = ApiClient._internal(baseUrl, { adapter: server.adapter });
+  return {
+    client,
+    sent: server.sent,
+    set reply(r: (req: SentRequest, n: number) => FakeReply) {
+      state.reply = r;
+    },
+  };
+}
+
+/** The same, standing in for the app's one shared client until the test's mocks are restored. */
+export function fakeSharedClient(
+  baseUrl: string,
+  initial: (req: SentRequest, n: number) => FakeReply,
+) {
+  const fake = fakeClient(baseUrl, initial);
+  vi.spyOn(NetworkManager.instance, 'client', 'get').mockReturnValue(fake.client);
+  return fake;
 }

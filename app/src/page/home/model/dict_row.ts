@@ -1,4 +1,4 @@
-type Json = Record<string, unknown>;
+import { field, readStrict, type Field, type Json } from '@/common/utils/strict_json';
 
 /** One entry of a server dictionary (tags, timbres, voice tips, report reasons and the like). */
 export interface DictRowFields {
@@ -19,27 +19,6 @@ export interface DictRowFields {
   updateTime: string | null;
 }
 
-type Kind = 'int' | 'text' | 'nullableText';
-
-/** The 15 keys in their wire order, each with the type the server must send. */
-export const DICT_ROW_SCHEMA: ReadonlyArray<readonly [keyof DictRowFields, Kind]> = [
-  ['dictCode', 'int'],
-  ['dictSort', 'int'],
-  ['dictLabel', 'text'],
-  ['dictValue', 'text'],
-  ['img', 'nullableText'],
-  ['dictType', 'text'],
-  ['cssClass', 'nullableText'],
-  ['listClass', 'text'],
-  ['isDefault', 'text'],
-  ['status', 'text'],
-  ['remark', 'text'],
-  ['createBy', 'text'],
-  ['createTime', 'text'],
-  ['updateBy', 'nullableText'],
-  ['updateTime', 'nullableText'],
-];
-
 export const DICT_ROW_DEFAULTS: Readonly<DictRowFields> = Object.freeze({
   dictCode: 0,
   dictSort: 0,
@@ -58,18 +37,30 @@ export const DICT_ROW_DEFAULTS: Readonly<DictRowFields> = Object.freeze({
   updateTime: null,
 });
 
-const KIND_NAMES: Record<Kind, string> = { int: '整数', text: '文本', nullableText: '文本' };
-
-function typeName(v: unknown): string {
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'array';
-  return typeof v;
+/** The 15 keys in their wire order, each with the type the server must send. */
+function dictRowSchema(d: Readonly<DictRowFields>) {
+  return {
+    dictCode: field.int(d.dictCode),
+    dictSort: field.int(d.dictSort),
+    dictLabel: field.text(d.dictLabel),
+    dictValue: field.text(d.dictValue),
+    img: field.nullableText(d.img),
+    dictType: field.text(d.dictType),
+    cssClass: field.nullableText(d.cssClass),
+    listClass: field.text(d.listClass),
+    isDefault: field.text(d.isDefault),
+    status: field.text(d.status),
+    remark: field.text(d.remark),
+    createBy: field.text(d.createBy),
+    createTime: field.text(d.createTime),
+    updateBy: field.nullableText(d.updateBy),
+    updateTime: field.nullableText(d.updateTime),
+  } satisfies Record<keyof DictRowFields, Field<unknown>>;
 }
 
-function fits(kind: Kind, v: unknown): boolean {
-  if (kind === 'int') return typeof v === 'number' && Number.isInteger(v);
-  return typeof v === 'string';
-}
+const DICT_ROW_KEYS = Object.keys(dictRowSchema(DICT_ROW_DEFAULTS)) as Array<keyof DictRowFields>;
+
+const schemas = new WeakMap<object, ReturnType<typeof dictRowSchema>>();
 
 /**
  * Reads the 15 keys strictly: a missing key (or a null one) takes its default, a present value of
@@ -80,24 +71,9 @@ export function readDictRow(
   defaults: Readonly<DictRowFields> = DICT_ROW_DEFAULTS,
   what = '字典项',
 ): DictRowFields {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError(`${what}格式错误: 期望对象，实际为 ${typeName(json)}`);
-  }
-  const src = json as Json;
-  const out: Record<string, unknown> = {};
-  for (const [key, kind] of DICT_ROW_SCHEMA) {
-    const v = src[key];
-    if (v === undefined || v === null) {
-      out[key] = defaults[key];
-    } else if (fits(kind, v)) {
-      out[key] = v;
-    } else {
-      throw new TypeError(
-        `${what}字段 ${key} 类型错误: 期望${KIND_NAMES[kind]}，实际为 ${typeName(v)}`,
-      );
-    }
-  }
-  return out as unknown as DictRowFields;
+  let schema = schemas.get(defaults);
+  if (!schema) schemas.set(defaults, (schema = dictRowSchema(defaults)));
+  return readStrict(json, schema, what);
 }
 
 type DictRowClass<T> = {
@@ -152,7 +128,7 @@ export class DictRow implements DictRowFields {
 
   toJson(): Json {
     const out: Json = {};
-    for (const [key] of DICT_ROW_SCHEMA) out[key] = this[key];
+    for (const key of DICT_ROW_KEYS) out[key] = this[key];
     return out;
   }
 }
