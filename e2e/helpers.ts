@@ -73,3 +73,43 @@ export async function signIn(page: Page, phone: string) {
   await page.getByRole('checkbox', { name: '同意协议' }).click();
   await page.getByRole('button', { name: '确定' }).click();
 }
+
+/** A complete account made for one test by the stand-in's hook (its phone has had no SMS yet). */
+export interface TestAccount {
+  userId: number;
+  phone: string;
+  /** A sign-in of its own, for API calls the test makes (header "token"). */
+  token: string;
+}
+
+export async function createAccount(
+  page: Page,
+  body: { gender?: 0 | 1; nickname?: string } = {},
+): Promise<TestAccount> {
+  const res = await page.request.post('/__test/account', { data: body });
+  expect(res.ok(), await res.text()).toBe(true);
+  return (await res.json()) as TestAccount;
+}
+
+/** Signs a new complete account in through the sign-in page; ends on the tab shell. */
+export async function signInFreshAccount(
+  page: Page,
+  body: { gender?: 0 | 1; nickname?: string } = {},
+): Promise<TestAccount> {
+  const account = await createAccount(page, body);
+  await openSignIn(page);
+  await signIn(page, account.phone);
+  await expect(route(page, '/main')).toBeVisible({ timeout: 15_000 });
+  return account;
+}
+
+/** Adds a post of a user through the stand-in's hook; answers its id. */
+export async function addPost(
+  page: Page,
+  userId: number,
+  post: { content?: string; pictures?: number; topicIds?: number[] } = {},
+): Promise<number> {
+  const res = await page.request.post('/__test/post', { data: { userId, ...post } });
+  expect(res.ok(), await res.text()).toBe(true);
+  return ((await res.json()) as { momentId: number }).momentId;
+}

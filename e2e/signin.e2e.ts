@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectLogs, freshPhone, getPref, openSignIn, route, setPref, signIn } from './helpers';
+import {
+  collectLogs,
+  freshPhone,
+  getPref,
+  openSignIn,
+  route,
+  setPref,
+  signIn,
+  signInFreshAccount,
+} from './helpers';
 
 const DEMO_PHONE = '13800000001';
 
@@ -100,6 +109,14 @@ test('a complete account lands in the tab shell, and a reload goes straight past
   await page.reload();
   await expect(route(page, '/main')).toBeVisible({ timeout: 15_000 });
   expect(logs.join('\n')).not.toMatch(/[0-9a-f]{64}/);
+});
+
+test('a complete account made for one test signs in as itself, straight into the tab shell', async ({
+  page,
+}) => {
+  const account = await signInFreshAccount(page, { nickname: '独立账号' });
+  expect(await getPref(page, 'user_id')).toBe(account.userId);
+  await expect.poll(() => getPref(page, 'user_nickname')).toBe('独立账号');
 });
 
 test('an answer with code 401 clears the session and lands on sign-in', async ({ page }) => {

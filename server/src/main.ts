@@ -2,7 +2,7 @@
  * Starts the stand-in server: `tsx src/main.ts`.
  * Settings (environment): HOST (127.0.0.1), PORT (6002), DATA_DIR (.data/, against the current
  * directory), STATIC_DIR (the built app, ../app/dist from the server package), OSS_BUCKET,
- * OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET, OFFER_UPDATE, SEED_LIST_USERS, ZELVANE_TEST_HOOKS
+ * OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET, OFFER_UPDATE, SEED_LIST_USERS, SEED_POSTS, ZELVANE_TEST_HOOKS
  * (see settings.ts).
  */
 import fs from 'node:fs';
@@ -13,6 +13,7 @@ import { buildServer } from './app';
 import { DEMO_PHONES, DEMO_USERS } from './seed/demo-users';
 import { startLightUpTopUps } from './seed/light-ups';
 import { seedListUsers } from './seed/list-users';
+import { seedPosts } from './seed/posts';
 import { ALL_DEMO_USERS, seedIfEmpty } from './seed/seed';
 import { STAR_USERS } from './seed/star-users';
 import { OFFERED_VERSION, PACKAGE_PATH, settingsFromEnv } from './settings';
@@ -65,6 +66,9 @@ async function main(): Promise<void> {
   }
   const listSeed = await seedListUsers(app.ctx, app.ctx.settings.seedListUsers);
   if (listSeed.users > 0) console.log(`🌱 已添加 ${listSeed.users} 个列表用户（共用演示媒体）。`);
+  const postSeed = await seedPosts(app.ctx, app.ctx.settings.seedPosts);
+  if (postSeed.posts > 0)
+    console.log(`🌱 已添加 ${postSeed.posts} 条动态（图片 ${postSeed.mediaWritten} 个）。`);
   // The demo light-ups follow the clock, so "today" always has some.
   const stopLightUpTopUps = startLightUpTopUps(app.ctx);
 
@@ -105,7 +109,9 @@ async function main(): Promise<void> {
       ...addressesToOpen(host, actualPort).map((url) => `   打开: ${url}`),
       `   API:  /client/app/api/…   对象存储: /oss/…   推送: /client/app/api/messagePushWebSocket/…`,
       ...(app.ctx.settings.testHooks
-        ? ['🧪 测试钩子已开启: POST /__test/push, /__test/drop-sockets, /__test/offer-update']
+        ? [
+            '🧪 测试钩子已开启: POST /__test/push, /__test/drop-sockets, /__test/offer-update, /__test/account, /__test/post',
+          ]
         : []),
       ...(app.ctx.settings.offerUpdate !== 'none'
         ? [

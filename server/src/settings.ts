@@ -38,6 +38,8 @@ export const PACKAGE_PATH = `/downloads/zelvane-${OFFERED_VERSION.version}.apk`;
 
 /** Most plain list users that SEED_LIST_USERS may ask for. */
 export const SEED_LIST_USERS_MAX = 100_000;
+/** Most plain posts that SEED_POSTS may ask for. */
+export const SEED_POSTS_MAX = 20_000;
 
 export interface ServerSettings {
   /** Answered while no update is offered (the app's own version). */
@@ -45,6 +47,8 @@ export interface ServerSettings {
   offerUpdate: UpdateOffer;
   /** Plain users with shared media to add at start-up for the user lists (0: none). */
   seedListUsers: number;
+  /** Plain posts with shared pictures to add at start-up for the post lists (0: none). */
+  seedPosts: number;
   contacts: { reportEmail: string; businessCooperation: string };
   oss: OssSettings;
   /** The end-to-end hooks under "/__test/" (off unless ZELVANE_TEST_HOOKS=1). */
@@ -93,6 +97,7 @@ export function defaultSettings(): ServerSettings {
     latestVersion: { ...APP_OWN_VERSION },
     offerUpdate: 'none',
     seedListUsers: 0,
+    seedPosts: 0,
     contacts: {
       reportEmail: 'report@zelvane.example',
       businessCooperation: 'bd@zelvane.example',
@@ -112,8 +117,8 @@ const LOCAL_OSS: OssSettings = {
 
 /**
  * The defaults with what the environment sets (OSS_BUCKET, OSS_ACCESS_KEY_ID,
- * OSS_ACCESS_KEY_SECRET, OFFER_UPDATE, SEED_LIST_USERS, ZELVANE_TEST_HOOKS, SMS_PER_CLIENT_PER_MINUTE,
- * SMS_PER_MINUTE). A value that cannot
+ * OSS_ACCESS_KEY_SECRET, OFFER_UPDATE, SEED_LIST_USERS, SEED_POSTS, ZELVANE_TEST_HOOKS,
+ * SMS_PER_CLIENT_PER_MINUTE, SMS_PER_MINUTE). A value that cannot
  * be read throws, with a message naming the setting.
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
@@ -128,7 +133,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     accessKeySecret: value('OSS_ACCESS_KEY_SECRET') ?? LOCAL_OSS.accessKeySecret,
   };
   settings.offerUpdate = readOffer(value('OFFER_UPDATE'));
-  settings.seedListUsers = readCount(value('SEED_LIST_USERS'));
+  settings.seedListUsers = readCount(
+    'SEED_LIST_USERS',
+    value('SEED_LIST_USERS'),
+    SEED_LIST_USERS_MAX,
+  );
+  settings.seedPosts = readCount('SEED_POSTS', value('SEED_POSTS'), SEED_POSTS_MAX);
   settings.testHooks = env.ZELVANE_TEST_HOOKS === '1';
   const budget = (name: string, fallback: number) => {
     const text = value(name);
@@ -154,13 +164,11 @@ function readOffer(text: string | undefined): UpdateOffer {
   throw new Error(`OFFER_UPDATE 只能是 0、1 或 force，而不是 "${text}"`);
 }
 
-function readCount(text: string | undefined): number {
+function readCount(name: string, text: string | undefined, max: number): number {
   if (text === undefined) return 0;
   const count = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
-  if (!(count <= SEED_LIST_USERS_MAX)) {
-    throw new Error(
-      `SEED_LIST_USERS 必须是 0 到 ${SEED_LIST_USERS_MAX} 之间的整数，而不是 "${text}"`,
-    );
+  if (!(count <= max)) {
+    throw new Error(`${name} 必须是 0 到 ${max} 之间的整数，而不是 "${text}"`);
   }
   return count;
 }

@@ -101,6 +101,16 @@ export async function get(app: FastifyInstance, url: string, token?: string, hos
   return { res, body: res.json() as Answer };
 }
 
+/** POSTs a JSON body to a test hook ("/__test/…"). */
+export function postHook(server: TestServer, url: string, body: unknown) {
+  return server.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
+}
+
 export function loginBody(phone: string, loginCode: string, extra: Record<string, unknown> = {}) {
   return {
     loginType: 2,

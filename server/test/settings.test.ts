@@ -57,6 +57,14 @@ describe('offered update and list users from the environment', () => {
     expect(settingsFromEnv({ SEED_LIST_USERS: value }).seedListUsers).toBe(count);
   });
 
+  it.each<[string | undefined, number]>([
+    ['1000', 1000],
+    ['20000', 20000],
+    [undefined, 0],
+  ])('SEED_POSTS=%j adds %i posts', (value, count) => {
+    expect(settingsFromEnv({ SEED_POSTS: value }).seedPosts).toBe(count);
+  });
+
   it.each([
     [{ OFFER_UPDATE: 'yes' }, /OFFER_UPDATE/],
     [{ OFFER_UPDATE: 'FORCE' }, /OFFER_UPDATE/],
@@ -64,6 +72,8 @@ describe('offered update and list users from the environment', () => {
     [{ SEED_LIST_USERS: '1.5' }, /SEED_LIST_USERS/],
     [{ SEED_LIST_USERS: 'many' }, /SEED_LIST_USERS/],
     [{ SEED_LIST_USERS: '100001' }, /SEED_LIST_USERS/],
+    [{ SEED_POSTS: '20001' }, /SEED_POSTS/],
+    [{ SEED_POSTS: 'lots' }, /SEED_POSTS/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

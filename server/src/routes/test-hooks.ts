@@ -1,7 +1,7 @@
 /**
  * Hooks for the end-to-end tests, registered only with ZELVANE_TEST_HOOKS=1: push a frame to a
- * user, drop a user's push sockets from the server side (to see the app reconnect), and switch
- * the offered update.
+ * user, drop a user's push sockets from the server side (to see the app reconnect), switch
+ * the offered update, create a complete account of its own for a test, and add a post.
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
@@ -9,6 +9,7 @@ import { ApiError, Code, badRequest, fail } from '../envelope';
 import { PushClose } from '../push';
 import { UPDATE_OFFERS, type UpdateOffer } from '../settings';
 import { bodyObject, readInt, readText, type Input } from '../validate';
+import { testAccount, testPost } from '../seed/test-accounts';
 
 function readUserId(body: Input): number {
   return readInt(body, 'userId', { required: true, min: 1, max: Number.MAX_SAFE_INTEGER });
@@ -53,6 +54,13 @@ export function testHookRoutes(ctx: AppContext): FastifyPluginAsync {
       }
       ctx.settings.offerUpdate = mode as UpdateOffer;
       return { mode };
+    });
+
+    app.post('/__test/account', async (request) => testAccount(ctx, bodyObject(request.body)));
+
+    app.post('/__test/post', async (request) => {
+      const body = bodyObject(request.body);
+      return testPost(ctx, readUserId(body), body);
     });
   };
 }

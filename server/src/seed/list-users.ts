@@ -15,6 +15,7 @@ import {
 } from '../media/art';
 import { voiceWav } from '../media/voice';
 import { TIMBRES } from './home-dicts';
+import { writeMissing, type MediaJob } from './media-jobs';
 import { EMOTION_TAGS, INTEREST_TAGS, TEMPERAMENT_TAGS } from './tags';
 
 /** Phones 15900000001 and on: apart from the demo users' and the tests' numbers. */
@@ -138,7 +139,7 @@ export interface ListSeedResult {
 }
 
 async function writeSharedMedia(ctx: AppContext): Promise<number> {
-  const jobs: Array<[string, () => Promise<Buffer> | Buffer]> = [];
+  const jobs: MediaJob[] = [];
   for (const [woman, list] of [
     [true, AVATARS.women],
     [false, AVATARS.men],
@@ -175,13 +176,7 @@ async function writeSharedMedia(ctx: AppContext): Promise<number> {
       () => renderJpeg(wallSvg(940 + n, PALETTES[n + 1] as Palette)),
     ]);
   }
-  let written = 0;
-  for (const [key, make] of jobs) {
-    if (ctx.store.exists(key)) continue;
-    ctx.store.write(key, await make());
-    written += 1;
-  }
-  return written;
+  return writeMissing(ctx.store, jobs);
 }
 
 const at = <T>(list: readonly T[], i: number): T => list[i % list.length] as T;
