@@ -39,7 +39,12 @@ declare module 'fastify' {
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const ctx = createContext(opts);
+  const limits = ctx.settings.limits;
   const app = Fastify({
+    // Clients that stall (half-open requests, idle sockets) must not hold descriptors.
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: 1_000 },
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
     logger: opts.logger
       ? {
           level: 'info',

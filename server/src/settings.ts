@@ -68,6 +68,15 @@ export interface AbuseLimits {
   smsWrongCodesToLock: number;
   /** How long those wrong codes count, and how long the lock lasts after the last of them. */
   smsLockMs: number;
+  /** A request whose headers have not all arrived by then is dropped. */
+  headersTimeoutMs: number;
+  /** A whole request, body included (a large upload on a slow link takes a while). */
+  requestTimeoutMs: number;
+  /** A connection with nothing sent or received for this long is closed. */
+  idleTimeoutMs: number;
+  /** Image conversions run at once, and those that may wait; more are answered unconverted. */
+  conversionsAtOnce: number;
+  conversionsWaiting: number;
 }
 
 export function defaultLimits(): AbuseLimits {
@@ -77,6 +86,11 @@ export function defaultLimits(): AbuseLimits {
     smsPerMinute: 60,
     smsWrongCodesToLock: 10,
     smsLockMs: 30 * 60_000,
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 120_000,
+    idleTimeoutMs: 30_000,
+    conversionsAtOnce: 2,
+    conversionsWaiting: 16,
   };
 }
 
