@@ -48,13 +48,14 @@ export function sendObject(
   reply: FastifyReply,
   object: StoredObject,
   contentType: string,
+  cacheControl = OBJECT_CACHE_CONTROL,
 ): FastifyReply {
   const etag = etagOf(object);
   const validators = () =>
     reply
       .header('ETag', etag)
       .header('Last-Modified', new Date(object.mtimeMs).toUTCString())
-      .header('Cache-Control', OBJECT_CACHE_CONTROL);
+      .header('Cache-Control', cacheControl);
 
   const ifNoneMatch = request.headers['if-none-match'];
   if (matchesEtag(typeof ifNoneMatch === 'string' ? ifNoneMatch : undefined, etag)) {

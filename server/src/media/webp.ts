@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { OssError } from './oss-error';
+import { QueueFullError, TaskQueue } from './task-queue';
 import {
   IMAGE_TYPES,
   TEMP_SUFFIX,
@@ -18,11 +19,26 @@ import {
 
 export const WEBP_PROCESS = 'image/format,webp';
 
-// Bounds the memory one conversion may take (about 100 megapixels).
-const MAX_INPUT_PIXELS = 100_000_000;
+/** Larger images (all frames together) are not converted: one would take seconds and much memory. */
+export const MAX_INPUT_PIXELS = 25_000_000;
 
 const notAnImage = () =>
   new OssError(400, 'BadRequest', 'The object is not an image that can be converted.');
+
+const tooManyPixels = () =>
+  new OssError(
+    400,
+    'ImageTooLarge',
+    `The image has more than ${MAX_INPUT_PIXELS / 1_000_000} megapixels and is not converted.`,
+  );
+
+/** All the conversion slots are taken: the caller answers the stored bytes unconverted. */
+export class ConversionBusyError extends Error {
+  constructor() {
+    super('image conversions are busy');
+    this.name = 'ConversionBusyError';
+  }
+}
 
 function statFile(file: string): StoredObject | null {
   try {
@@ -36,10 +52,19 @@ function statFile(file: string): StoredObject | null {
 export class WebpConverter {
   /** Conversions under way, so simultaneous reads share one. */
   private readonly running = new Map<string, Promise<StoredObject>>();
+  private readonly queue: TaskQueue;
 
-  constructor(private readonly store: ObjectStore) {}
+  constructor(
+    private readonly store: ObjectStore,
+    limits: { conversionsAtOnce: number; conversionsWaiting: number },
+  ) {
+    this.queue = new TaskQueue(limits.conversionsAtOnce, limits.conversionsWaiting);
+  }
 
-  /** The WebP form of a stored object; an OssError 400 when it is not an image. */
+  /**
+   * The WebP form of a stored object. An OssError 400 when it is not an image or too large;
+   * a ConversionBusyError when every conversion slot is taken.
+   */
   async webpOf(key: string, source: StoredObject): Promise<StoredObject> {
     const target = this.store.derivedFile(key, 'webp', source);
     const cached = statFile(target);
@@ -54,6 +79,24 @@ export class WebpConverter {
 
   private async convert(source: StoredObject, target: string): Promise<StoredObject> {
     if (!IMAGE_TYPES.has(sniffContentType(readHead(source.file)))) throw notAnImage();
+    // The header tells the size without decoding, so a huge image is refused at once.
+    let pixels: number;
+    try {
+      const { width = 0, height = 0, pages = 1 } = await sharp(source.file).metadata();
+      pixels = width * height * pages;
+    } catch {
+      throw notAnImage();
+    }
+    if (pixels > MAX_INPUT_PIXELS) throw tooManyPixels();
+    try {
+      return await this.queue.run(() => this.write(source, target));
+    } catch (error) {
+      if (error instanceof QueueFullError) throw new ConversionBusyError();
+      throw error;
+    }
+  }
+
+  private async write(source: StoredObject, target: string): Promise<StoredObject> {
     fs.mkdirSync(path.dirname(target), { recursive: true });
     const temp = `${target}.${crypto.randomBytes(6).toString('hex')}${TEMP_SUFFIX}`;
     try {

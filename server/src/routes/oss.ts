@@ -30,7 +30,7 @@ import {
   readHead,
   sniffContentType,
 } from '../media/store';
-import { WEBP_PROCESS, WebpConverter } from '../media/webp';
+import { ConversionBusyError, WEBP_PROCESS, WebpConverter } from '../media/webp';
 
 const FORM_LIMITS = {
   fieldNameSize: 100,
@@ -51,7 +51,7 @@ const tooLarge = (max: number) =>
   );
 
 export function ossRoutes(ctx: AppContext): FastifyPluginAsync {
-  const webp = new WebpConverter(ctx.store);
+  const webp = new WebpConverter(ctx.store, ctx.settings.limits);
 
   /** Streams the file part to a temp file with the size checks, then stores it under the key. */
   async function receive(part: MultipartFile, upload: CheckedUpload): Promise<number> {
@@ -194,7 +194,14 @@ export function ossRoutes(ctx: AppContext): FastifyPluginAsync {
             ),
           );
         }
-        return sendObject(request, reply, await webp.webpOf(key, stat), 'image/webp');
+        try {
+          return sendObject(request, reply, await webp.webpOf(key, stat), 'image/webp');
+        } catch (error) {
+          if (!(error instanceof ConversionBusyError)) throw error;
+          // Rather than wait for a slot: the stored image as it is, not to be kept as the WebP.
+          const type = sniffContentType(readHead(stat.file));
+          return sendObject(request, reply, stat, type, 'no-store');
+        }
       },
     });
   };
