@@ -44,6 +44,9 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: '.e2e-data',
       ZELVANE_TEST_HOOKS: '1',
+      // Parallel tests sign in many accounts from one address: budgets that never hold them back.
+      SMS_PER_CLIENT_PER_MINUTE: '100000',
+      SMS_PER_MINUTE: '100000',
     },
   },
 });

@@ -59,13 +59,20 @@ export function createContext(options: ContextOptions): AppContext {
       push.closeUser(revocation.userId, PushClose.SESSION_ENDED, 'session ended');
     }
   });
+  const settings = options.settings ?? defaultSettings();
   return {
     db,
     dataDir,
     now,
-    settings: options.settings ?? defaultSettings(),
+    settings,
     store: new ObjectStore(dataDir),
-    sms: new SmsService({ db, dataDir, now, console: options.smsConsole }),
+    sms: new SmsService({
+      db,
+      dataDir,
+      now,
+      console: options.smsConsole,
+      limits: settings.limits,
+    }),
     sessions,
     users: new UserRepo(db, now),
     dicts: new DictRepo(db),

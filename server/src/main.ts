@@ -2,8 +2,8 @@
  * Starts the stand-in server: `tsx src/main.ts`.
  * Settings (environment): HOST (127.0.0.1), PORT (6002), DATA_DIR (.data/, against the current
  * directory), STATIC_DIR (the built app, ../app/dist from the server package), OSS_BUCKET,
- * OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET, OFFER_UPDATE, SEED_LIST_USERS, SEED_POSTS, ZELVANE_TEST_HOOKS
- * (see settings.ts).
+ * OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET, OFFER_UPDATE, SEED_LIST_USERS, SEED_POSTS,
+ * ZELVANE_TEST_HOOKS, SMS_PER_CLIENT_PER_MINUTE, SMS_PER_MINUTE (see settings.ts).
  */
 import fs from 'node:fs';
 import os from 'node:os';

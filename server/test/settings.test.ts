@@ -74,7 +74,22 @@ describe('offered update and list users from the environment', () => {
     [{ SEED_LIST_USERS: '100001' }, /SEED_LIST_USERS/],
     [{ SEED_POSTS: '20001' }, /SEED_POSTS/],
     [{ SEED_POSTS: 'lots' }, /SEED_POSTS/],
+    [{ SMS_PER_CLIENT_PER_MINUTE: '0' }, /SMS_PER_CLIENT_PER_MINUTE/],
+    [{ SMS_PER_CLIENT_PER_MINUTE: 'lots' }, /SMS_PER_CLIENT_PER_MINUTE/],
+    [{ SMS_PER_MINUTE: '1000001' }, /SMS_PER_MINUTE/],
+    [{ SMS_PER_MINUTE: '2.5' }, /SMS_PER_MINUTE/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});
+
+describe('SMS budgets from the environment', () => {
+  it('keeps protective defaults, and takes the budgets that are set', () => {
+    expect(settingsFromEnv({}).limits).toMatchObject({
+      smsPerClientPerMinute: 5,
+      smsPerMinute: 60,
+    });
+    const set = settingsFromEnv({ SMS_PER_CLIENT_PER_MINUTE: '100000', SMS_PER_MINUTE: ' 250 ' });
+    expect(set.limits).toMatchObject({ smsPerClientPerMinute: 100000, smsPerMinute: 250 });
   });
 });

@@ -33,7 +33,7 @@ export function commonRoutes(ctx: AppContext): FastifyPluginAsync {
       const body = bodyObject(request.body);
       const phone = readPhone(body);
       const smsSendType = readInt(body, 'smsSendType', { required: true, min: 1, max: 9 });
-      ctx.sms.send(phone, smsSendType);
+      ctx.sms.send(phone, smsSendType, request.ip);
       return ok(null, '验证码已发送');
     });
 
