@@ -38,6 +38,11 @@ function svg(w, h, body, pxW = w * SCALE, pxH = h * SCALE) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${pxW}" height="${pxH}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 }
 
+// Screen-wide backdrops are soft gradients and glows: twice the canvas shows them as sharp as
+// three times does, at less than half the pixels to decode.
+const BACKDROP_SCALE = 2;
+const backdrop = (w, h, body) => svg(w, h, body, w * BACKDROP_SCALE, h * BACKDROP_SCALE);
+
 const pngSmall = { palette: true, compressionLevel: 9, effort: 10, quality: 100 };
 
 async function write(file, image, png = pngSmall) {
@@ -190,7 +195,7 @@ function splashSvg() {
     bars += `<rect x="${f(x - 1.4)}" y="${f(620 - h / 2)}" width="2.8" height="${h}" rx="1.4" fill="url(#barg)" opacity="0.9"/>`;
   });
 
-  return svg(
+  return backdrop(
     W,
     H,
     `
@@ -275,7 +280,7 @@ function loginTopSvg() {
     wave += `<rect x="${f(x - 1.5)}" y="${f(178 - h / 2)}" width="3" height="${f(h)}" rx="1.5" fill="url(#wv)" opacity="${f(0.35 + env * 0.6)}"/>`;
   }
 
-  return svg(
+  return backdrop(
     W,
     H,
     `
@@ -709,7 +714,7 @@ function homeBgSvg() {
       return `<path d="${d}" fill="none" stroke="#C9A8FF" stroke-width="0.5" stroke-dasharray="2 3" opacity="0.35"/>${nodes}`;
     })
     .join('');
-  return svg(
+  return backdrop(
     W,
     H,
     `
@@ -736,8 +741,6 @@ function homeBgSvg() {
     ${dust}
     ${links}
   `,
-    W * 2,
-    H * 2,
   );
 }
 
@@ -1087,7 +1090,7 @@ function starMapBgSvg() {
         `<path d="${sparklePath(x, y, s, 0.12)}" fill="#fff" opacity="0.9"/>`,
     )
     .join('');
-  return svg(
+  return backdrop(
     W,
     H,
     `
@@ -1320,7 +1323,7 @@ function consWallTopSvg() {
   for (let i = 0; i < 30; i++) {
     dots += `<circle cx="${f(r() * W)}" cy="${f(20 + r() * 220)}" r="${f(0.6 + r() * 1.2)}" fill="#fff" opacity="${f(0.4 + r() * 0.5)}"/>`;
   }
-  return svg(
+  return backdrop(
     W,
     H,
     `
