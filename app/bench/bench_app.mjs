@@ -2,6 +2,7 @@
 // opening the app in headless Chromium on that stored login, on the phone-sized touch viewport.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
 
 export const BASE = (process.env.BENCH_URL ?? 'http://127.0.0.1:6002').replace(/\/+$/, '');
@@ -139,4 +140,28 @@ export function runBench(main) {
     console.error(e);
     process.exit(2);
   });
+}
+
+/** How busy the machine is between `start` and `stop`: CPU idle share and load averages. */
+export function machineLoad() {
+  const idleAndTotal = () =>
+    cpus().reduce(
+      (acc, c) => {
+        const t = c.times;
+        acc.idle += t.idle;
+        acc.total += t.user + t.nice + t.sys + t.idle + t.irq;
+        return acc;
+      },
+      { idle: 0, total: 0 },
+    );
+  const start = idleAndTotal();
+  return {
+    /** One line for the figures: idle share over the run, load averages at its end. */
+    stop() {
+      const end = idleAndTotal();
+      const idle = (end.idle - start.idle) / Math.max(1, end.total - start.total);
+      const [one, five] = loadavg();
+      return `CPU idle ${(idle * 100).toFixed(0)} % of ${cpus().length} cores, load average ${one.toFixed(2)} (1 min) ${five.toFixed(2)} (5 min)`;
+    },
+  };
 }

@@ -7,7 +7,15 @@
 //
 // Needs the stand-in server serving the built app at BENCH_URL (default http://127.0.0.1:6002),
 // seeded with at least ROWS list users, and Chromium (CHROMIUM_PATH, or /usr/bin/chromium).
-import { BASE, openSignedInApp, percentile, sleep, runBench, verdict } from './bench_app.mjs';
+import {
+  BASE,
+  openSignedInApp,
+  percentile,
+  sleep,
+  runBench,
+  verdict,
+  machineLoad,
+} from './bench_app.mjs';
 
 const ROWS = Number(process.env.ROWS ?? 1000);
 const THROTTLE = 4;
@@ -76,6 +84,7 @@ async function main() {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const load = machineLoad();
     const metric = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
       const get = (n) => metrics.find((m) => m.name === n)?.value ?? 0;
@@ -103,11 +112,13 @@ async function main() {
     );
     const after = await metric();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const machine = load.stop();
 
     const dts = run.stamps.slice(1).map((t, i) => t - run.stamps[i]);
     const sorted = [...dts].sort((a, b) => a - b);
     const span = run.stamps[run.stamps.length - 1] - run.stamps[0];
     const ms = (v) => `${v.toFixed(1)} ms`;
+    console.log(`  machine                 ${machine}`);
     const p95 = percentile(sorted, 95);
     const over50 = dts.filter((d) => d > 50).length;
     console.log(`  list end reached        ${ended ? 'yes ("没有更多数据")' : 'no'}`);

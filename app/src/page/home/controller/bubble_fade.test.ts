@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bubbleOpacity, OpacityTransition } from './bubble_fade';
+import { bubbleOpacity, fadeKeyframes, keyframeValue } from './bubble_fade';
 
 describe('bubbleOpacity', () => {
   it.each([
@@ -55,25 +55,40 @@ describe('bubbleOpacity', () => {
   });
 });
 
-describe('OpacityTransition', () => {
-  it('reaches a new target linearly in 150 ms', () => {
-    const t = new OpacityTransition(2 / 3);
-    expect(t.update(0, 1000)).toBeCloseTo(2 / 3, 9);
-    expect(t.update(0, 1075)).toBeCloseTo(1 / 3, 9);
-    expect(t.update(0, 1150)).toBe(0);
-    expect(t.update(0, 5000)).toBe(0);
+describe('fadeKeyframes', () => {
+  const CYCLE = 15_000;
+  const grid = Array.from({ length: 1001 }, (_, i) => i / 1000);
+
+  it.each([
+    [1, 0],
+    [2, 0],
+    [2, 1],
+    [3, 1],
+    [9, 7],
+    [9, 8],
+    [12, 11],
+  ])('follow the curve of bubble %d of %d over the whole cycle', (n, j) => {
+    const frames = fadeKeyframes(n, j, CYCLE);
+    const offsets = frames.map((f) => f.offset);
+    expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
+    expect(offsets[0]).toBe(0);
+    expect(offsets[offsets.length - 1]).toBe(1);
+    for (const v of grid) {
+      const inDrop = v >= 0.95 && v < 0.95 + 150 / CYCLE;
+      if (!inDrop) expect(keyframeValue(frames, v)).toBeCloseTo(bubbleOpacity(v, n, j), 6);
+    }
   });
 
-  it('starts a new transition from the value shown when the target moves', () => {
-    const t = new OpacityTransition(0);
-    t.update(1, 0);
-    expect(t.update(1, 75)).toBeCloseTo(0.5, 9);
-    expect(t.update(0, 75)).toBeCloseTo(0.5, 9);
-    expect(t.update(0, 150)).toBeCloseTo(0.25, 9);
-    expect(t.update(0, 225)).toBe(0);
+  it('lets a cut bubble drop from two thirds to nothing over 150 ms after 0.95', () => {
+    const frames = fadeKeyframes(2, 1, CYCLE);
+    expect(keyframeValue(frames, 0.95)).toBeCloseTo(2 / 3, 6);
+    expect(keyframeValue(frames, 0.95 + 75 / CYCLE)).toBeCloseTo(1 / 3, 6);
+    expect(keyframeValue(frames, 0.95 + 150 / CYCLE)).toBe(0);
   });
 
-  it('shows its first value without a transition', () => {
-    expect(new OpacityTransition(0.4).valueAt(0)).toBe(0.4);
+  it('gives an uncut bubble no drop: it is at nothing when its fade-out ends', () => {
+    const frames = fadeKeyframes(1, 0, CYCLE);
+    expect(frames.filter((f) => f.offset > 0.74 && f.offset < 1)).toEqual([]);
+    expect(keyframeValue(frames, 0.74)).toBe(0);
   });
 });

@@ -12,6 +12,7 @@ vi.mock('@/base/log', () => ({ Log: { d: vi.fn(), w: vi.fn(), e: vi.fn() } }));
 
 import { Get } from '@/base/locator';
 import { Nav, NavigatorHost } from '@/base/navigator';
+import { keyframeValue, type OpacityKeyframe } from '@/page/home/controller/bubble_fade';
 import { HomeController } from '@/page/home/controller/home_controller';
 import { seededRandom } from '@/page/home/controller/random';
 import { UserModel } from '@/page/home/model/user_model';
@@ -25,6 +26,48 @@ const batch = (...ids: number[]): JsonMap => ({
     avatar: `https://b/${id}.png`,
   })),
 });
+
+/** Stands in for the compositor's animations (jsdom has none), on the faked clock. */
+class FakeAnimation {
+  private _start = performance.now();
+  private _hold: number | null = null;
+  cancelled = false;
+  constructor(
+    readonly frames: OpacityKeyframe[],
+    readonly duration: number,
+  ) {}
+  get currentTime(): number {
+    return this._hold ?? performance.now() - this._start;
+  }
+  set currentTime(t: number) {
+    if (this._hold !== null) this._hold = t;
+    else this._start = performance.now() - t;
+  }
+  get paused(): boolean {
+    return this._hold !== null;
+  }
+  pause() {
+    if (this._hold === null) this._hold = this.currentTime;
+  }
+  play() {
+    if (this._hold === null) return;
+    this._start = performance.now() - this._hold;
+    this._hold = null;
+  }
+  cancel() {
+    this.cancelled = true;
+  }
+}
+
+const animations = new Map<Element, FakeAnimation[]>();
+const fadeOf = (el: Element) => (animations.get(el) ?? []).filter((a) => !a.cancelled).pop();
+
+/** The opacity a viewer sees: the running fade's, else the element's own. */
+function opacityOf(el: HTMLElement): number {
+  const a = fadeOf(el);
+  if (!a) return Number(el.style.opacity);
+  return keyframeValue(a.frames, Math.min(1, Math.max(0, a.currentTime / a.duration)));
+}
 
 let showTab: (on: boolean) => void = () => undefined;
 
@@ -59,6 +102,15 @@ beforeEach(() => {
   });
   api.getRandomUser.mockReset();
   dialog.showUserDetailDialog.mockReset();
+  animations.clear();
+  Element.prototype.animate = function (this: Element, frames, options) {
+    const a = new FakeAnimation(
+      frames as OpacityKeyframe[],
+      Number((options as KeyframeAnimationOptions).duration),
+    );
+    animations.set(this, [...(animations.get(this) ?? []), a]);
+    return a as unknown as Animation;
+  };
   Nav.setRoutes([
     { name: '/main', page: () => <Shell /> },
     { name: '/other', page: () => <div>其他页面</div> },
@@ -69,6 +121,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  delete (Element.prototype as Partial<Element>).animate;
   act(() => runInAction(() => Nav.reset()));
   Get.reset();
   vi.useRealTimers();
@@ -102,14 +155,14 @@ describe('HomePage', () => {
   it('fades a single bubble in, holds it, and hides it from 0.74 of the cycle', async () => {
     await open(batch(1));
     const [bubble] = bubbles();
-    expect(bubble!.style.opacity).toBe('0');
+    expect(opacityOf(bubble!)).toBe(0);
     await frames(1350);
-    expect(Number(bubble!.style.opacity)).toBeGreaterThan(0.3);
-    expect(Number(bubble!.style.opacity)).toBeLessThan(0.7);
+    expect(opacityOf(bubble!)).toBeGreaterThan(0.3);
+    expect(opacityOf(bubble!)).toBeLessThan(0.7);
     await frames(3000);
-    expect(bubble!.style.opacity).toBe('1');
+    expect(opacityOf(bubble!)).toBe(1);
     await frames(7000);
-    expect(bubble!.style.opacity).toBe('0');
+    expect(opacityOf(bubble!)).toBe(0);
   });
 
   it('opens the detail card of the tapped user, also while the bubble is invisible', async () => {
@@ -154,10 +207,10 @@ describe('HomePage', () => {
       'avatar_2_https://b/9.png',
     ]);
     expect(waiting[0]!.closest('[aria-hidden="true"]')!.hasAttribute('inert')).toBe(true);
-    waiting.forEach((b) => expect(b.style.opacity).toBe('0'));
+    waiting.forEach((b) => expect(opacityOf(b)).toBe(0));
     expect(bubbles().map((b) => b.getAttribute('aria-label'))).toEqual(['用户1', '用户2']);
     await frames(2_000);
-    waiting.forEach((b) => expect(b.style.opacity).toBe('0'));
+    waiting.forEach((b) => expect(opacityOf(b)).toBe(0));
   });
 
   it('shows the bubbles built ahead from the swap, fading in from nothing', async () => {
@@ -174,9 +227,9 @@ describe('HomePage', () => {
     expect(live[0]!.closest('[inert]')).toBeNull();
     await frames(200);
     expect(area.querySelectorAll('.home-bubble')).toHaveLength(3);
-    expect(Number(live[0]!.style.opacity)).toBeGreaterThan(0);
-    expect(Number(live[0]!.style.opacity)).toBeLessThan(0.2);
-    expect(live[2]!.style.opacity).toBe('0');
+    expect(opacityOf(live[0]!)).toBeGreaterThan(0);
+    expect(opacityOf(live[0]!)).toBeLessThan(0.2);
+    expect(opacityOf(live[2]!)).toBe(0);
     fireEvent.click(live[1]!);
     expect(dialog.showUserDetailDialog).toHaveBeenCalledWith('用户8', 8, expect.any(UserModel));
   });
@@ -211,13 +264,33 @@ describe('HomePage', () => {
     expect(bubbles().map((b) => b.getAttribute('aria-label'))).toEqual(['用户6']);
   });
 
+  it('runs each fade as one animation of the cycle, started again with every cycle', async () => {
+    await open(batch(1, 2));
+    api.getRandomUser.mockResolvedValue(batch(1, 2));
+    const first = bubbles().map((b) => fadeOf(b)!);
+    expect(first.map((a) => a.duration)).toEqual([15_000, 15_000]);
+    // The second bubble starts 0.24 of the cycle later: its keyframes say so, not a frame loop.
+    expect(first[1]!.frames.find((f) => f.opacity === 0 && f.offset > 0)!.offset).toBeCloseTo(
+      0.24,
+      9,
+    );
+    await at(15_000);
+    const next = bubbles().map((b) => fadeOf(b)!);
+    next.forEach((a, i) => expect(a).not.toBe(first[i]));
+    next.forEach((a) => expect(a.currentTime).toBeLessThan(100));
+  });
+
   it('stands still while another page covers it, and goes on when it is back on top', async () => {
     await open(batch(1));
     await at(5_000);
+    const covered = fadeOf(bubbles()[0]!)!;
     await act(async () => void Nav.toNamed('/other'));
     await at(60_000);
     expect(api.getRandomUser).toHaveBeenCalledTimes(1);
+    expect(covered.paused).toBe(true);
+    expect(covered.currentTime).toBeCloseTo(5_000, -2);
     act(() => Nav.back());
+    expect(covered.paused).toBe(false);
     await at(5_499);
     expect(api.getRandomUser).toHaveBeenCalledTimes(1);
     await at(1);

@@ -12,11 +12,11 @@ import { Nav } from '@/base/navigator';
 import { useController } from '@/base/page_hooks';
 import { asset } from '@/common/utils/assets';
 import { HomeApi } from '@/page/home/api/home_api';
-import { bubbleOpacity, OpacityTransition } from '@/page/home/controller/bubble_fade';
+import { fadeKeyframes } from '@/page/home/controller/bubble_fade';
 import { HomeController } from '@/page/home/controller/home_controller';
 import { runInIdleSteps } from '@/base/idle_steps';
 import { unseededRandom, type Random } from '@/page/home/controller/random';
-import { StarMapCycle } from '@/page/home/controller/star_map_cycle';
+import { CYCLE_MS, StarMapCycle } from '@/page/home/controller/star_map_cycle';
 import {
   dropGone,
   layerList,
@@ -51,11 +51,10 @@ interface BubbleSet {
 /** Bubbles mounted per idle step, so no frame lays out and paints a whole set. */
 const MOUNT_STEP = 1;
 
-/** Per bubble: its element, its opacity transition and the opacity last written. */
+/** Per bubble: its element and the fade running on it. */
 interface BubbleState {
-  el: HTMLElement | null;
-  readonly fade: OpacityTransition;
-  shown: number;
+  el: HTMLElement;
+  fade: Animation | undefined;
 }
 
 const bubbleKey = (users: readonly UserModel[], index: number) =>
@@ -99,7 +98,7 @@ interface StarBubbleProps {
   onTap: (label: string, userIndex: number) => void;
 }
 
-/** One tappable bubble; its opacity is written by the page's frame loop, never by React. */
+/** One tappable bubble; its opacity is animated by the page, never rendered by React. */
 const StarBubble = memo(function StarBubble({
   id,
   dataKey,
@@ -177,7 +176,8 @@ export interface HomePageProps {
 
 /**
  * The home tab: a star map whose bubbles fade in and out over a 15 s cycle, a fresh batch of
- * users each cycle. Opacity is written straight to the bubbles from one frame loop; React
+ * users each cycle. Each bubble's fade is one animation of the cycle's length, started with the
+ * cycle and run by the compositor, so the main thread has nothing to do between the swaps; React
  * renders when a cycle starts and while the next cycle's bubbles are mounted ahead of it.
  */
 export function HomePage({ random }: HomePageProps = {}) {
@@ -188,9 +188,25 @@ export function HomePage({ random }: HomePageProps = {}) {
   const [randomSource] = useState(() => random ?? unseededRandom());
   const [layers, setLayers] = useState<Layers<BubbleSet>>(NO_LAYERS);
   const bubbles = useRef(new Map<string, BubbleState>());
-  /** Ids of the bubbles the frame loop drives, in spot order. */
+  /** Ids of the live set's bubbles, in spot order. */
   const driven = useRef<readonly string[]>([]);
-  const frame = useRef(0);
+
+  /** Starts (or restarts) a live bubble's fade at the cycle's current point. */
+  const fade = useCallback((id: string) => {
+    const cycle = cycleRef.current;
+    const b = bubbles.current.get(id);
+    const ids = driven.current;
+    const j = ids.indexOf(id);
+    if (!cycle?.isRunning || !b || j < 0) return;
+    b.fade?.cancel();
+    b.fade = undefined;
+    // No animations (an old web view): the bubble stays in place, tappable but unseen.
+    if (typeof b.el.animate !== 'function') return;
+    const frames = fadeKeyframes(ids.length, j, CYCLE_MS);
+    b.fade = b.el.animate(frames, { duration: CYCLE_MS, fill: 'both' });
+    b.fade.currentTime = cycle.value * CYCLE_MS;
+    if (cycle.isPaused) b.fade.pause();
+  }, []);
 
   useEffect(() => {
     let pending: BubbleSet | null = null;
@@ -211,6 +227,8 @@ export function HomePage({ random }: HomePageProps = {}) {
         const set = pending?.positions === positions ? pending : bubbleSet(users, positions);
         pending = null;
         driven.current = set.ids;
+        // Bubbles mounted ahead start now; the others when they mount.
+        for (const id of set.ids) fade(id);
         setLayers((l) => startLayer(l, set, set.ids.length));
         // The previous set is out of reach and unseen: taking it down can wait for a quiet moment.
         stopClearing = runInIdleSteps(1, () => setLayers(dropGone));
@@ -239,51 +257,35 @@ export function HomePage({ random }: HomePageProps = {}) {
       cycle.dispose();
       cycleRef.current = null;
     };
-  }, [controller, randomSource]);
+  }, [controller, randomSource, fade]);
 
-  const tick = useCallback(() => {
-    frame.current = requestAnimationFrame(tick);
-    const cycle = cycleRef.current;
-    if (!cycle?.isRunning) return;
-    const v = cycle.value;
-    const now = performance.now();
-    const ids = driven.current;
-    const n = ids.length;
-    for (let j = 0; j < n; j++) {
-      const b = bubbles.current.get(ids[j]!);
-      if (!b?.el) continue;
-      const o = b.fade.update(bubbleOpacity(v, n, j), now);
-      // Writes only what a viewer could see change; the ends are always written exactly.
-      if (o !== b.shown && (Math.abs(o - b.shown) >= 0.004 || o === 0 || o === 1)) {
-        b.el.style.opacity = o.toFixed(3);
-        b.shown = o;
-      }
-    }
-  }, []);
-
+  // The fades keep to the cycle's clock: they stop with it and go on from where it stands.
   usePageShown((shown) => {
     const cycle = cycleRef.current;
-    cancelAnimationFrame(frame.current);
-    frame.current = 0;
-    if (shown) {
-      cycle?.resume();
-      frame.current = requestAnimationFrame(tick);
-    } else {
-      cycle?.pause();
+    if (shown) cycle?.resume();
+    else cycle?.pause();
+    for (const id of driven.current) {
+      const anim = bubbles.current.get(id)?.fade;
+      if (!anim || !cycle) continue;
+      anim.currentTime = cycle.value * CYCLE_MS;
+      if (shown) anim.play();
+      else anim.pause();
     }
   });
 
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
-
-  const register = useCallback((id: string, el: HTMLElement | null) => {
-    if (!el) {
-      bubbles.current.delete(id);
-      return;
-    }
-    const b = bubbles.current.get(id);
-    if (b) b.el = el;
-    else bubbles.current.set(id, { el, fade: new OpacityTransition(0), shown: 0 });
-  }, []);
+  const register = useCallback(
+    (id: string, el: HTMLElement | null) => {
+      const old = bubbles.current.get(id);
+      if (old && old.el !== el) {
+        old.fade?.cancel();
+        bubbles.current.delete(id);
+      }
+      if (!el || old?.el === el) return;
+      bubbles.current.set(id, { el, fade: undefined });
+      fade(id);
+    },
+    [fade],
+  );
 
   const onTap = useCallback((label: string, userIndex: number) => {
     showUserDialog(cycleRef.current?.currentUsers ?? [], label, userIndex);
