@@ -208,6 +208,111 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    description: 'dialogs, chat messages, system messages, quick texts, reports and interactions',
+    up: (db) => {
+      // One dialog per pair and kind (user_low < user_high). Each member keeps its own pin,
+      // unread count and deletion: `listed` 0 hides the dialog, `cleared_after` the messages up
+      // to that id; a later message lists it again.
+      db.exec(`
+        CREATE TABLE dialogs (
+          id              INTEGER PRIMARY KEY AUTOINCREMENT,
+          dialog_type     INTEGER NOT NULL CHECK (dialog_type IN (1, 2)),
+          user_low        INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          user_high       INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          last_message_id INTEGER,
+          is_light_up     INTEGER NOT NULL DEFAULT 0,
+          created_at      INTEGER NOT NULL,
+          UNIQUE (dialog_type, user_low, user_high),
+          CHECK (user_low < user_high)
+        );
+
+        CREATE TABLE dialog_members (
+          dialog_id     INTEGER NOT NULL REFERENCES dialogs (id) ON DELETE CASCADE,
+          user_id       INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          peer_id       INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          dialog_type   INTEGER NOT NULL,
+          listed        INTEGER NOT NULL DEFAULT 0,
+          is_top        INTEGER NOT NULL DEFAULT 0,
+          unread_count  INTEGER NOT NULL DEFAULT 0,
+          cleared_after INTEGER NOT NULL DEFAULT 0,
+          activity_at   INTEGER NOT NULL,
+          PRIMARY KEY (dialog_id, user_id)
+        );
+        CREATE INDEX dialog_members_list
+          ON dialog_members (user_id, dialog_type, listed, is_top DESC, activity_at DESC, dialog_id DESC);
+
+        CREATE TABLE chat_messages (
+          id              INTEGER PRIMARY KEY AUTOINCREMENT,
+          dialog_id       INTEGER NOT NULL REFERENCES dialogs (id) ON DELETE CASCADE,
+          send_user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          receive_user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          content         TEXT    NOT NULL,
+          message_type    INTEGER NOT NULL CHECK (message_type IN (1, 2, 3, 4)),
+          message_length  INTEGER NOT NULL DEFAULT 0,
+          is_read         INTEGER NOT NULL DEFAULT 0,
+          created_at      INTEGER NOT NULL
+        );
+        CREATE INDEX chat_messages_dialog ON chat_messages (dialog_id, id DESC);
+        CREATE INDEX chat_messages_unread ON chat_messages (receive_user_id, dialog_id, is_read);
+        CREATE INDEX chat_messages_sender ON chat_messages (dialog_id, send_user_id);
+
+        CREATE TABLE system_messages (
+          id         INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          title      TEXT    NOT NULL,
+          content    TEXT    NOT NULL,
+          type       INTEGER NOT NULL DEFAULT 1,
+          is_read    INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX system_messages_user ON system_messages (user_id, id DESC);
+
+        CREATE TABLE quick_messages (
+          id             INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id        INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          content        TEXT    NOT NULL,
+          remark         TEXT,
+          message_type   INTEGER NOT NULL DEFAULT 1 CHECK (message_type IN (1, 2)),
+          message_length INTEGER,
+          status         INTEGER NOT NULL DEFAULT 1,
+          created_at     INTEGER NOT NULL,
+          updated_at     INTEGER NOT NULL
+        );
+        CREATE INDEX quick_messages_user ON quick_messages (user_id, message_type, id);
+
+        CREATE TABLE reports (
+          id          INTEGER PRIMARY KEY AUTOINCREMENT,
+          reporter_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          be_user_id  INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          scene       INTEGER NOT NULL CHECK (scene IN (1, 2)),
+          biz_id      INTEGER NOT NULL,
+          content     TEXT    NOT NULL,
+          remark      TEXT    NOT NULL,
+          photos      TEXT    NOT NULL DEFAULT '[]',
+          created_at  INTEGER NOT NULL
+        );
+        CREATE INDEX reports_be_user ON reports (be_user_id, created_at);
+
+        -- Likes (type 1), comments (2) and replies (3) by others on a user's posts; a like is
+        -- recorded once per user and post.
+        CREATE TABLE interactions (
+          id         INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          be_user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          moment_id  INTEGER NOT NULL REFERENCES moments (id) ON DELETE CASCADE,
+          type       INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+          content    TEXT,
+          is_read    INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL,
+          CHECK (user_id <> be_user_id)
+        );
+        CREATE INDEX interactions_owner ON interactions (be_user_id, created_at DESC, id DESC);
+        CREATE UNIQUE INDEX interactions_like ON interactions (moment_id, user_id) WHERE type = 1;
+      `);
+    },
+  },
 ];
 
 /** The highest applied version (0 for a fresh database). */

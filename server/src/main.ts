@@ -3,7 +3,7 @@
  * Settings (environment): HOST (127.0.0.1), PORT (6002), DATA_DIR (.data/, against the current
  * directory), STATIC_DIR (the built app, ../app/dist from the server package), OSS_BUCKET,
  * OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET, OFFER_UPDATE, SEED_LIST_USERS, SEED_POSTS,
- * ZELVANE_TEST_HOOKS, SMS_PER_CLIENT_PER_MINUTE, SMS_PER_MINUTE (see settings.ts).
+ * SEED_DIALOGS, ZELVANE_TEST_HOOKS, SMS_PER_CLIENT_PER_MINUTE, SMS_PER_MINUTE (see settings.ts).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { DEMO_PHONES, DEMO_USERS } from './seed/demo-users';
+import { seedBenchDialogs, seedChats } from './seed/chats';
 import { startLightUpTopUps } from './seed/light-ups';
 import { seedListUsers } from './seed/list-users';
 import { seedPosts } from './seed/posts';
@@ -64,11 +65,19 @@ async function main(): Promise<void> {
     if (seed.users > 0) console.log(`🌱 已添加 ${seed.users} 个新的演示用户。`);
     if (seed.mediaWritten > 0) console.log(`🌱 已写入 ${seed.mediaWritten} 个演示媒体文件。`);
   }
-  const listSeed = await seedListUsers(app.ctx, app.ctx.settings.seedListUsers);
+  // The benchmark's dialogs are with list users.
+  const { seedListUsers: listUsers, seedDialogs } = app.ctx.settings;
+  const listSeed = await seedListUsers(app.ctx, Math.max(listUsers, seedDialogs));
   if (listSeed.users > 0) console.log(`🌱 已添加 ${listSeed.users} 个列表用户（共用演示媒体）。`);
   const postSeed = await seedPosts(app.ctx, app.ctx.settings.seedPosts);
   if (postSeed.posts > 0)
     console.log(`🌱 已添加 ${postSeed.posts} 条动态（图片 ${postSeed.mediaWritten} 个）。`);
+  const chatSeed = seedChats(app.ctx);
+  if (chatSeed.dialogs > 0 || chatSeed.notices > 0) {
+    console.log(`🌱 已添加 ${chatSeed.dialogs} 个演示对话和 ${chatSeed.notices} 条系统消息。`);
+  }
+  const benchDialogs = seedBenchDialogs(app.ctx, seedDialogs);
+  if (benchDialogs > 0) console.log(`🌱 已为 ${DEMO_PHONES[0]} 添加 ${benchDialogs} 个基准对话。`);
   // The demo light-ups follow the clock, so "today" always has some.
   const stopLightUpTopUps = startLightUpTopUps(app.ctx);
 
@@ -110,7 +119,7 @@ async function main(): Promise<void> {
       `   API:  /client/app/api/…   对象存储: /oss/…   推送: /client/app/api/messagePushWebSocket/…`,
       ...(app.ctx.settings.testHooks
         ? [
-            '🧪 测试钩子已开启: POST /__test/push, /__test/drop-sockets, /__test/offer-update, /__test/account, /__test/post',
+            '🧪 测试钩子已开启: POST /__test/push, /__test/drop-sockets, /__test/offer-update, /__test/account, /__test/post, /__test/chat-message, /__test/system-message',
           ]
         : []),
       ...(app.ctx.settings.offerUpdate !== 'none'

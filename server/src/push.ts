@@ -56,12 +56,16 @@ export class PushHub {
     });
   }
 
-  /** Sends the frame as JSON text to every open socket of the user; returns how many got it. */
-  toUser(userId: number, frame: object): number {
+  /**
+   * Sends the frame as JSON text to every open socket of the user, except those of
+   * `exceptSessionId` (the sign-in that caused it); returns how many got it.
+   */
+  toUser(userId: number, frame: object, exceptSessionId?: number): number {
     const text = JSON.stringify(frame);
     let sent = 0;
     for (const entry of this.byUser.get(userId) ?? []) {
       if (entry.socket.readyState !== WebSocket.OPEN) continue;
+      if (entry.sessionId === exceptSessionId) continue;
       entry.socket.send(text);
       sent += 1;
     }

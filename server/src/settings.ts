@@ -40,6 +40,8 @@ export const PACKAGE_PATH = `/downloads/zelvane-${OFFERED_VERSION.version}.apk`;
 export const SEED_LIST_USERS_MAX = 100_000;
 /** Most plain posts that SEED_POSTS may ask for. */
 export const SEED_POSTS_MAX = 20_000;
+/** Most dialogs that SEED_DIALOGS may ask for. */
+export const SEED_DIALOGS_MAX = 10_000;
 
 export interface ServerSettings {
   /** Answered while no update is offered (the app's own version). */
@@ -49,6 +51,8 @@ export interface ServerSettings {
   seedListUsers: number;
   /** Plain posts with shared pictures to add at start-up for the post lists (0: none). */
   seedPosts: number;
+  /** Dialogs to add to the first demo account at start-up, for the long-list benchmark. */
+  seedDialogs: number;
   contacts: { reportEmail: string; businessCooperation: string };
   oss: OssSettings;
   /** The end-to-end hooks under "/__test/" (off unless ZELVANE_TEST_HOOKS=1). */
@@ -112,6 +116,7 @@ export function defaultSettings(): ServerSettings {
     offerUpdate: 'none',
     seedListUsers: 0,
     seedPosts: 0,
+    seedDialogs: 0,
     contacts: {
       reportEmail: 'report@zelvane.example',
       businessCooperation: 'bd@zelvane.example',
@@ -131,7 +136,7 @@ const LOCAL_OSS: OssSettings = {
 
 /**
  * The defaults with what the environment sets (OSS_BUCKET, OSS_ACCESS_KEY_ID,
- * OSS_ACCESS_KEY_SECRET, OFFER_UPDATE, SEED_LIST_USERS, SEED_POSTS, ZELVANE_TEST_HOOKS,
+ * OSS_ACCESS_KEY_SECRET, OFFER_UPDATE, SEED_LIST_USERS, SEED_POSTS, SEED_DIALOGS, ZELVANE_TEST_HOOKS,
  * SMS_PER_CLIENT_PER_MINUTE, SMS_PER_MINUTE). A value that cannot
  * be read throws, with a message naming the setting.
  */
@@ -153,6 +158,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     SEED_LIST_USERS_MAX,
   );
   settings.seedPosts = readCount('SEED_POSTS', value('SEED_POSTS'), SEED_POSTS_MAX);
+  settings.seedDialogs = readCount('SEED_DIALOGS', value('SEED_DIALOGS'), SEED_DIALOGS_MAX);
   settings.testHooks = env.ZELVANE_TEST_HOOKS === '1';
   const budget = (name: string, fallback: number) => {
     const text = value(name);

@@ -111,6 +111,15 @@ export function postHook(server: TestServer, url: string, body: unknown) {
   });
 }
 
+export async function del(app: FastifyInstance, url: string, token?: string) {
+  const res = await app.inject({
+    method: 'DELETE',
+    url: `${API}/${url}`,
+    headers: token ? { token } : {},
+  });
+  return { res, body: res.json() as Answer };
+}
+
 export function loginBody(phone: string, loginCode: string, extra: Record<string, unknown> = {}) {
   return {
     loginType: 2,

@@ -36,6 +36,11 @@ export const ICE_BREAKER_DICT_TYPE = 'chat_ice_breaker';
 /** Topics of posts; a post names its topics by `dictCode`. */
 export const MOMENT_TOPIC_DICT_TYPE = 'moment_topic';
 
+/** Reasons a user may give for a report (`dictValue` is what a report sends). */
+export const REPORT_REASON_DICT_TYPE = 'report_reason';
+/** The one row naming the customer-service account (`cssClass` its user id). */
+export const CUSTOMER_SERVICE_DICT_TYPE = 'customer_service';
+
 /** `for_gender` of a row offered to everyone. */
 export const FOR_EVERYONE = -1;
 

@@ -1,6 +1,6 @@
 /** Posts and comments in the JSON forms the app reads: integers and flags as numbers. */
 import { mediaUrl } from '../media/urls';
-import { dictTime } from '../seed/dictionaries';
+import { localDateTime } from '../local-time';
 import { ageOn, parseList } from '../users/record';
 import type { CommentRow, MomentRow, TopicRef } from './repo';
 
@@ -106,7 +106,7 @@ export function toMomentDetail(
     age: ageOn(row.birthday, now) ?? 0,
     gender: row.gender,
     userId: row.user_id,
-    createTime: dictTime(row.created_at),
+    createTime: localDateTime(row.created_at),
     city: row.city,
     videoCover: url(origin, row.video_cover),
     topics,
@@ -128,6 +128,6 @@ export function toCommentRecord(row: CommentRow, origin: string, now: number): C
     parentId: row.parent_id,
     replyToUserId: row.reply_to_user_id,
     replyToNickname: row.reply_to_nickname ?? '',
-    createTime: dictTime(row.created_at),
+    createTime: localDateTime(row.created_at),
   };
 }

@@ -1,21 +1,24 @@
 /**
- * "common/…" endpoints: the SMS code, the profile tags, the voice-card and ice-breaker
- * dictionaries and the app information (with the newer build when one is offered).
+ * "common/…" endpoints: the SMS code, the profile tags, the voice-card, ice-breaker, report-reason
+ * and customer-service dictionaries and the app information (with the newer build when one is
+ * offered).
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSignIn } from '../auth';
 import { PRIVACY_POLICY, USER_AGREEMENT } from '../content/legal';
 import type { AppContext } from '../context';
 import {
+  CUSTOMER_SERVICE_DICT_TYPE,
   FOR_EVERYONE,
   ICE_BREAKER_DICT_TYPE,
+  REPORT_REASON_DICT_TYPE,
   TAG_DICT_TYPES,
   TIMBRE_DICT_TYPE,
   VOICE_TIPS_DICT_TYPE,
   type DictRow,
 } from '../dicts/repo';
 import { TAG_KINDS, type TagKind } from '../seed/tags';
-import { badRequest, ok } from '../envelope';
+import { badRequest, notFound, ok } from '../envelope';
 import { publicOrigin } from '../media/urls';
 import { OFFERED_VERSION, PACKAGE_PATH, type LatestVersion } from '../settings';
 import { PHONE_PATTERN, bodyObject, readInt, readQueryInt, readText } from '../validate';
@@ -62,6 +65,16 @@ export function commonRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get('/getIceBreaker', { onRequest: signedIn }, async () =>
       ok(ctx.dicts.rows(ICE_BREAKER_DICT_TYPE, FOR_EVERYONE)),
     );
+
+    app.get('/getReportContent', { onRequest: signedIn }, async () =>
+      ok(ctx.dicts.rows(REPORT_REASON_DICT_TYPE, FOR_EVERYONE)),
+    );
+
+    app.get('/getCustomerServiceInfo', { onRequest: signedIn }, async () => {
+      const row = ctx.dicts.rows(CUSTOMER_SERVICE_DICT_TYPE, FOR_EVERYONE)[0];
+      if (!row) throw notFound('客服暂不可用，请稍后再试');
+      return ok(row);
+    });
 
     app.get('/getUserAgreement', async () => ok({ ...USER_AGREEMENT }));
 

@@ -4,6 +4,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSignIn, sessionOf, type SessionInfo } from '../auth';
+import { InteractionType, recordInteraction, withdrawLike } from '../chat/interactions';
 import type { AppContext } from '../context';
 import { FOR_EVERYONE, MOMENT_TOPIC_DICT_TYPE } from '../dicts/repo';
 import { badRequest, notFound, ok } from '../envelope';
@@ -125,6 +126,9 @@ export function momentRoutes(ctx: AppContext): FastifyPluginAsync {
       const momentId = readPathId(request.params);
       if (!ctx.moments.exists(momentId)) throw notFound(MOMENT_NOT_FOUND);
       const { isLiked, likeCount } = ctx.moments.toggleLike(momentId, session.userId, ctx.now());
+      if (isLiked) {
+        recordInteraction(ctx, { actorId: session.userId, momentId, type: InteractionType.LIKE });
+      } else withdrawLike(ctx, session.userId, momentId);
       return ok({ isLiked: isLiked ? 1 : 0, likeCount }, isLiked ? '已点赞' : '已取消点赞');
     });
 

@@ -1,18 +1,23 @@
 /**
  * Hooks for the end-to-end tests, registered only with ZELVANE_TEST_HOOKS=1: push a frame to a
  * user, drop a user's push sockets from the server side (to see the app reconnect), switch
- * the offered update, create a complete account of its own for a test, and add a post.
+ * the offered update, create a complete account of its own for a test, add a post, and add a
+ * chat message or a system message with their pushes.
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
+import { chatRepo, deliverMessage } from '../chat/messages';
+import { sendSystemMessage } from '../chat/notices';
+import { PRIVATE_DIALOG } from '../chat/repo';
 import { ApiError, Code, badRequest, fail } from '../envelope';
+import { publicOrigin } from '../media/urls';
 import { PushClose } from '../push';
 import { UPDATE_OFFERS, type UpdateOffer } from '../settings';
 import { bodyObject, readInt, readText, type Input } from '../validate';
 import { testAccount, testPost } from '../seed/test-accounts';
 
-function readUserId(body: Input): number {
-  return readInt(body, 'userId', { required: true, min: 1, max: Number.MAX_SAFE_INTEGER });
+function readUserId(body: Input, key = 'userId'): number {
+  return readInt(body, key, { required: true, min: 1, max: Number.MAX_SAFE_INTEGER });
 }
 
 export function testHookRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -61,6 +66,41 @@ export function testHookRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post('/__test/post', async (request) => {
       const body = bodyObject(request.body);
       return testPost(ctx, readUserId(body), body);
+    });
+
+    app.post('/__test/chat-message', async (request) => {
+      const body = bodyObject(request.body);
+      const fromUserId = readUserId(body, 'fromUserId');
+      const toUserId = readUserId(body, 'toUserId');
+      const content = readText(body, 'content', { required: true, maxLength: 2000 });
+      if (fromUserId === toUserId) throw badRequest('fromUserId 和 toUserId 不能相同');
+      if (!ctx.users.findById(fromUserId) || !ctx.users.findById(toUserId)) {
+        throw badRequest('用户不存在');
+      }
+      const dialogId = chatRepo(ctx).findOrCreate(PRIVATE_DIALOG, fromUserId, toUserId, ctx.now());
+      const delivered = deliverMessage(
+        ctx,
+        {
+          dialogId,
+          dialogType: PRIVATE_DIALOG,
+          senderId: fromUserId,
+          receiverId: toUserId,
+          content,
+          messageType: 1,
+          messageLength: 0,
+        },
+        { origin: publicOrigin(request) },
+      );
+      return { dialogId, ...delivered };
+    });
+
+    app.post('/__test/system-message', async (request) => {
+      const body = bodyObject(request.body);
+      const userId = readUserId(body);
+      const title = readText(body, 'title', { required: true, maxLength: 100 });
+      const content = readText(body, 'content', { required: true, maxLength: 2000 });
+      if (!ctx.users.findById(userId)) throw badRequest('用户不存在');
+      return sendSystemMessage(ctx, userId, { title, content });
     });
   };
 }

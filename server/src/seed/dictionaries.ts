@@ -3,14 +3,17 @@
  * whatever was changed in them) stay as they are.
  */
 import type { Db } from '../db';
+import { localDateTime } from '../local-time';
 import {
   FOR_EVERYONE,
   ICE_BREAKER_DICT_TYPE,
   MOMENT_TOPIC_DICT_TYPE,
+  REPORT_REASON_DICT_TYPE,
   TAG_DICT_TYPES,
   TIMBRE_DICT_TYPE,
   VOICE_TIPS_DICT_TYPE,
 } from '../dicts/repo';
+import { REPORT_REASONS } from './chat-dicts';
 import { ICE_BREAKERS, TIMBRES, VOICE_TIPS } from './home-dicts';
 import { MOMENT_TOPICS } from './post-texts';
 import { TAG_KINDS, TAG_VOCABULARY, type TagKind } from './tags';
@@ -20,16 +23,6 @@ const TAG_REMARKS: Record<TagKind, string> = {
   interest: '兴趣标签',
   temperament: '气质标签',
 };
-
-/** "YYYY-MM-DD HH:mm:ss" in local time, the dictionaries' time format. */
-export function dictTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
-}
 
 /** One dictionary to fill: its rows for everyone, then those only for women and only for men. */
 interface DictionarySeed {
@@ -77,6 +70,13 @@ function dictionarySeeds(): DictionarySeed[] {
       women: NONE,
       men: NONE,
     },
+    {
+      dictType: REPORT_REASON_DICT_TYPE,
+      remark: '举报原因',
+      shared: REPORT_REASONS,
+      women: NONE,
+      men: NONE,
+    },
   ];
 }
 
@@ -87,7 +87,7 @@ export function seedDictionaries(db: Db, now: () => number): number {
        (dict_sort, dict_label, dict_value, dict_type, remark, create_time, for_gender)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const createTime = dictTime(now());
+  const createTime = localDateTime(now());
   return db.transaction(() => {
     let added = 0;
     for (const seed of dictionarySeeds()) {
