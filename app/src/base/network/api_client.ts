@@ -5,6 +5,7 @@ import { AuthInterceptor } from './auth_interceptor';
 import { EnvironmentConfig } from './environment_config';
 import { createTransport, runChain, type HttpRequest, type Interceptor } from './interceptor_chain';
 import { LoggingInterceptor } from './logging_interceptor';
+import { platformAdapter } from './platform_adapter';
 import { serializeQuery } from './request_url';
 import { createCacheOptions, ResponseCacheInterceptor, type CacheOptions } from './response_cache';
 import { RetryInterceptor } from './retry_interceptor';
@@ -31,9 +32,6 @@ export interface ApiClientDeps {
 /** Connect and receive limit alike; XHR only knows one time-out for the whole exchange. */
 export const TIMEOUT_MS = 15_000;
 
-const defaultAdapter: AxiosAdapter = (config) =>
-  axios.getAdapter(axios.defaults.adapter, config)(config);
-
 /** The one HTTP client of the app: base URL, token header, cache, retries, login expiry. */
 export class ApiClient {
   private static _singleton?: ApiClient;
@@ -56,7 +54,7 @@ export class ApiClient {
 
   private constructor(baseUrl: string, deps: ApiClientDeps) {
     this._baseUrl = baseUrl;
-    this._send = createTransport(deps.adapter ?? defaultAdapter);
+    this._send = createTransport(deps.adapter ?? platformAdapter());
     this._cacheOptions = this._initializeCacheOptions(deps.now);
     this._initializeClient();
   }

@@ -3,6 +3,7 @@ import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse 
 import { vi } from 'vitest';
 import { ApiClient } from './api_client';
 import { NetworkManager } from './network_manager';
+import { statusError } from './interceptor_chain';
 
 export type FakeReply =
   | { status: number; body?: unknown; headers?: Record<string, string> }
@@ -54,13 +55,7 @@ export function fakeServer(reply: (req: SentRequest, n: number) => FakeReply): F
     };
     // As the real adapters do: a status outside validateStatus rejects with the answer.
     if (config.validateStatus && !config.validateStatus(r.status)) {
-      throw new AxiosError(
-        `Request failed with status code ${r.status}`,
-        r.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
-        config,
-        undefined,
-        response,
-      );
+      throw statusError(config, response);
     }
     return response;
   };

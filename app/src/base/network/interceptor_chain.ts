@@ -83,6 +83,17 @@ export function toAxiosError(e: unknown, config: HttpRequest): AxiosError {
   return AxiosError.from(e, AxiosError.ERR_NETWORK, config);
 }
 
+/** A failing status as axios' own adapters report it: the failure carries the answer. */
+export function statusError(request: HttpRequest, response: HttpResponse): AxiosError {
+  return new AxiosError(
+    `Request failed with status code ${response.status}`,
+    response.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
+    request,
+    response.request,
+    response,
+  );
+}
+
 function isSuccessStatus(status: number): boolean {
   return status >= 200 && status < 300;
 }
@@ -108,8 +119,8 @@ function decodeBody(response: HttpResponse): boolean {
 }
 
 /**
- * Wraps the real sender (the browser's XHR, or a fake in tests): every status outside 200..299
- * fails carrying its answer, and bodies reach the interceptors already decoded.
+ * Wraps the real sender (XHR in a browser, native HTTP on Android, a fake in tests): every
+ * status outside 200..299 fails carrying its answer, and bodies reach the interceptors decoded.
  */
 export function createTransport(
   adapter: AxiosAdapter,
@@ -123,15 +134,7 @@ export function createTransport(
       throw e;
     }
     const decoded = decodeBody(response);
-    if (!isSuccessStatus(response.status)) {
-      throw new AxiosError(
-        `Request failed with status code ${response.status}`,
-        response.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
-        request,
-        response.request,
-        response,
-      );
-    }
+    if (!isSuccessStatus(response.status)) throw statusError(request, response);
     if (!decoded) {
       throw new AxiosError(
         '服务器返回的数据格式错误',
