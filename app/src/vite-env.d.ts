@@ -16,4 +16,6 @@ interface ImportMetaEnv {
   readonly VITE_OSS_ENDPOINT?: string;
   readonly VITE_OSS_ACCESS_KEY_ID?: string;
   readonly VITE_OSS_ACCESS_KEY_SECRET?: string;
+  /** The stand-in's address for a local Android build; the emulator's host when unset. */
+  readonly VITE_ANDROID_LOCAL_SERVER?: string;
 }

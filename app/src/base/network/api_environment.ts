@@ -1,3 +1,6 @@
+import { localServerOrigin } from '@/base/platform/local_server';
+import { isLocalBuild, LAN_PORT } from './build_hosts';
+
 /** The five servers the app can talk to; the member name is what gets persisted. */
 export const ApiEnvironment = ['dev_oruk', 'test', 'staging', 'prod', 'test_wai'] as const;
 export type ApiEnvironment = (typeof ApiEnvironment)[number];
@@ -24,11 +27,10 @@ export interface EnvironmentHosts {
   readonly VITE_HOST_TEST_WAI?: string;
 }
 
-const LAN_PORT = 6002;
-
 /**
  * Base URLs per environment. Without a production host this is the local build, which sends
- * every environment to the origin serving the app so one build works on any port. In a release
+ * every environment to the stand-in (in a browser the origin serving the app, so one build works
+ * on any port). In a release
  * build an environment whose host is left blank has no URL, so switching to it is refused
  * instead of calling a half-formed address.
  */
@@ -37,7 +39,7 @@ export function resolveEnvironmentUrls(
   origin: string,
 ): Partial<Record<ApiEnvironment, string>> {
   const host = (v: string | undefined) => (v ?? '').trim();
-  if (host(hosts.VITE_HOST_PROD) === '') {
+  if (isLocalBuild(hosts)) {
     const local = origin.replace(/\/+$/, '');
     return Object.fromEntries(ApiEnvironment.map((env) => [env, local]));
   }
@@ -54,4 +56,4 @@ export function resolveEnvironmentUrls(
 }
 
 export const API_ENVIRONMENT_URLS: Readonly<Partial<Record<ApiEnvironment, string>>> =
-  resolveEnvironmentUrls(import.meta.env, window.location.origin);
+  resolveEnvironmentUrls(import.meta.env, localServerOrigin());

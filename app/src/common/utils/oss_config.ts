@@ -1,7 +1,9 @@
+import { localServerOrigin } from '@/base/platform/local_server';
+
 /**
  * Where uploads go and how they are signed. A release build takes the bucket, its endpoint and
- * the key pair from build settings; the local build (bucket or endpoint unset) uses the stand-in
- * bucket of the origin serving the app, so one build works on any port.
+ * the key pair from build settings; the local build (bucket or endpoint unset) uses the stand-in's
+ * bucket, so one build works on any port.
  */
 export interface OssConfig {
   /** The bucket's address, without a slash at the end. */
@@ -28,7 +30,7 @@ function setting(value: string | undefined): string {
 
 export function ossConfig(
   env: OssSettings = import.meta.env,
-  origin: string = window.location.origin,
+  origin: string = localServerOrigin(),
 ): OssConfig {
   const bucket = setting(env.VITE_OSS_BUCKET);
   const endpoint = setting(env.VITE_OSS_ENDPOINT).replace(/\/+$/, '');
