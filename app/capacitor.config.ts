@@ -4,12 +4,19 @@ const config: CapacitorConfig = {
   appId: 'com.zelvane.app',
   appName: 'Zelvane',
   webDir: 'dist',
+  server: {
+    // The page is http://localhost: still a secure context (WebCrypto signs the uploads), and
+    // not an https page, so the push socket's ws: to a LAN server is no mixed content. Which
+    // hosts get plain HTTP at all is the network security configuration's say.
+    androidScheme: 'http',
+    hostname: 'localhost',
+  },
   android: {
-    // The local stand-in speaks plain HTTP; release servers are HTTPS.
     allowMixedContent: false,
   },
   plugins: {
-    Keyboard: { resize: 'none' },
+    // Every page draws under a see-through bar with light icons; its inset is --status-bar.
+    StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#00000000' },
   },
 };
 

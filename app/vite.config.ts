@@ -2,13 +2,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath, URL } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
+import { androidNetworkConfigPlugin } from './scripts/android_network_config';
 import { precompressPlugin } from './scripts/precompress';
 
 // The dev server forwards the API, the push socket and the local bucket to the stand-in.
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:6002';
 
 export default defineConfig({
-  plugins: [react(), precompressPlugin()],
+  plugins: [react(), precompressPlugin(), androidNetworkConfigPlugin()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
