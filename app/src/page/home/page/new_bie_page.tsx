@@ -12,6 +12,7 @@ import { observer } from 'mobx-react-lite';
 import { SpinLoading } from 'antd-mobile';
 import { Nav } from '@/base/navigator';
 import { useController } from '@/base/page_hooks';
+import { StatusBarUtil } from '@/base/platform/status_bar';
 import { u } from '@/base/units';
 import { asset } from '@/common/utils/assets';
 import { RefreshList, RefreshUtil, type RefreshController } from '@/common/utils/refresh_util';
@@ -26,6 +27,7 @@ import {
 } from '@/common/widgets/heart_user_card_widget';
 import { NewBieController } from '@/page/home/controller/new_bie_controller';
 import type { UserDetailModel } from '@/page/home/model/user_detail_model';
+import { usePageShown } from './use_page_shown';
 import './new_bie_page.css';
 
 const ACCENT = '#C293FF';
@@ -358,6 +360,10 @@ export function NewBiePage() {
   const [refreshController] = useState(() => RefreshUtil.getController());
 
   useEffect(() => () => refreshController.dispose(), [refreshController]);
+  // Again whenever the page comes back into sight: a page above may have styled the bar.
+  usePageShown((shown) => {
+    if (shown) void StatusBarUtil.setTransparentLight();
+  });
 
   // The list's footer follows whether a further page may exist (a refresh opens it again).
   useEffect(

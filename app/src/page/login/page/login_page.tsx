@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent, type React
 import { Nav } from '@/base/navigator';
 import { useController } from '@/base/page_hooks';
 import { exitApp } from '@/base/platform/app_exit';
+import { StatusBarUtil } from '@/base/platform/status_bar';
 import { u } from '@/base/units';
 import { asset } from '@/common/utils/assets';
 import { Log } from '@/base/log';
@@ -55,6 +56,8 @@ export function LoginPage() {
   const timer = useRef<ReturnType<typeof setInterval>>(undefined);
   const sending = useRef(false);
   const signingIn = useRef(false);
+
+  useEffect(() => void StatusBarUtil.setTransparentLight(), []);
 
   useEffect(() => {
     void (async () => {
