@@ -32,6 +32,9 @@ if (unitStatus === 0) {
   runOrExit('npm', ['run', 'build', '-w', 'app', '--silent'], {
     env: { ...process.env, VITE_E2E_HOOKS: '1' },
   });
+  // Keeps the Android project in step with the plugins and the web build (no SDK needed).
+  step('android sync');
+  runOrExit('npx', ['cap', 'sync', 'android'], { cwd: join(root, 'app') });
   step('end-to-end tests');
   if (!chromium) {
     console.error('✖ No Chromium found: set CHROMIUM_PATH or install Debian’s chromium package.');
