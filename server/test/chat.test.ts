@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type WebSocket from 'ws';
 import { PushHub } from '../src/push';
 import { addPlainUsers, del, get, makeServer, post, signIn, type TestServer } from './helpers';
+import { listen, nextMessage, open, roundTrip } from './sockets';
 
 /** Bytes that read as a JPEG and as a WAV file. */
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
@@ -286,6 +288,33 @@ describe('sending', () => {
       { userId: b.id, frame: { code: 200, data }, except: undefined },
       { userId: a.id, frame: { code: 200, data }, except: a.sessionId },
     ]);
+  });
+
+  it("over real sockets, the receiver and the sender's tablet get the message and the sending phone does not", async () => {
+    const port = await listen(server);
+    const tablet = await account('13700000001', 'tablet-2');
+    const phoneSocket = await open(port, `${a.id}/a1/test-device-1`, a.token);
+    const tabletSocket = await open(port, `${a.id}/b2/tablet-2`, tablet.token);
+    const receiverSocket = await open(port, `${b.id}/c3/test-device-1`, b.token);
+    const onPhone: string[] = [];
+    phoneSocket.on('message', (data) => onPhone.push(String(data)));
+    try {
+      const dialogId = await dialogWith(a, b);
+      const atReceiver = nextMessage(receiverSocket);
+      const atTablet = nextMessage(tabletSocket);
+      const sent = await sendText(a, dialogId, '三端同步');
+      for (const text of [await atReceiver, await atTablet]) {
+        expect(JSON.parse(text)).toMatchObject({
+          code: 200,
+          data: { pushType: 1, dialogId, messageId: sent.body.data.messageId, content: '三端同步' },
+        });
+      }
+      await roundTrip(phoneSocket);
+      expect(onPhone).toEqual([]);
+    } finally {
+      for (const socket of [phoneSocket, tabletSocket, receiverSocket] as WebSocket[])
+        socket.terminate();
+    }
   });
 
   it('the hub skips the sockets of the excepted sign-in only', () => {

@@ -1,10 +1,10 @@
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { PushClose } from '../src/push';
 import { loggableUrl } from '../src/routes/push';
 import { defaultLimits, defaultSettings } from '../src/settings';
 import { API, makeServer, post, signIn, type TestServer } from './helpers';
+import { closed, connect, listen, nextMessage, open, openUnsigned, roundTrip } from './sockets';
 
 const DEVICE = 'pixel-7a-0001';
 /** A short sign-in limit, so the tests of it need not wait 5 s. */
@@ -14,59 +14,6 @@ const settings = (testHooks = false) => ({
   testHooks,
   limits: { ...defaultLimits(), pushSignInMs: SIGN_IN_MS },
 });
-
-type Outcome = { open: WebSocket } | { refused: number };
-
-/** Opens a push socket; resolves once it is open or the upgrade was refused. */
-function connect(port: number, path: string): Promise<Outcome> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}${API}/messagePushWebSocket/${path}`);
-  return new Promise((resolve, reject) => {
-    socket.once('open', () => resolve({ open: socket }));
-    socket.once('unexpected-response', (_request, response) => {
-      resolve({ refused: response.statusCode ?? 0 });
-      socket.terminate();
-    });
-    socket.once('error', reject);
-  });
-}
-
-async function openUnsigned(port: number, path: string): Promise<WebSocket> {
-  const outcome = await connect(port, path);
-  if (!('open' in outcome)) throw new Error(`refused with ${outcome.refused}`);
-  return outcome.open;
-}
-
-/** Opens a push socket and sends the sign-in frame first, as the app does. */
-async function open(port: number, path: string, token: string): Promise<WebSocket> {
-  const socket = await openUnsigned(port, path);
-  socket.send(JSON.stringify({ token }));
-  await roundTrip(socket);
-  return socket;
-}
-
-function nextMessage(socket: WebSocket): Promise<string> {
-  return new Promise((resolve) => socket.once('message', (data) => resolve(String(data))));
-}
-
-function closed(socket: WebSocket): Promise<{ code: number; reason: string }> {
-  if (socket.readyState === WebSocket.CLOSED) return Promise.resolve({ code: -1, reason: '' });
-  return new Promise((resolve) =>
-    socket.once('close', (code, reason) => resolve({ code, reason: String(reason) })),
-  );
-}
-
-/** A ws-level ping answered by a pong: every frame sent before it has been handled. */
-function roundTrip(socket: WebSocket): Promise<void> {
-  return new Promise((resolve) => {
-    socket.once('pong', () => resolve());
-    socket.ping();
-  });
-}
-
-async function listen(server: TestServer): Promise<number> {
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  return (server.app.server.address() as AddressInfo).port;
-}
 
 describe('push socket', () => {
   let server: TestServer;
