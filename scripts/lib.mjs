@@ -66,6 +66,24 @@ export function ensureChromium() {
   return findChromium();
 }
 
+/**
+ * Installs Debian's ffmpeg where it is missing and this machine can: the stand-in makes the demo
+ * video clips and the videos' first frames with it (without it there are no demo videos).
+ */
+export function ensureFfmpeg() {
+  if (onPath('ffmpeg')) return true;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && onPath('apt-get')) {
+    console.log('🎬 ffmpeg not found: installing Debian’s ffmpeg…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get', ['install', '-y', '-q', 'ffmpeg'], { env }) !== 0) {
+      run('apt-get', ['update', '-q'], { env });
+      run('apt-get', ['install', '-y', '-q', 'ffmpeg'], { env });
+    }
+  }
+  return onPath('ffmpeg') !== undefined;
+}
+
 export function spawnLogged(cmd, args, opts = {}) {
   return spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
 }

@@ -1,7 +1,8 @@
 // npm start: install what is missing, build the app, serve it with the stand-in server.
-import { ensureDeps, runOrExit, spawnLogged } from './lib.mjs';
+import { ensureDeps, ensureFfmpeg, runOrExit, spawnLogged } from './lib.mjs';
 
 ensureDeps();
+ensureFfmpeg();
 console.log('🔨 Building the app…');
 runOrExit('npm', ['run', 'build', '-w', 'app', '--silent']);
 const server = spawnLogged('npx', ['tsx', 'server/src/main.ts'], {

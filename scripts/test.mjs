@@ -1,9 +1,10 @@
 // npm test: install what is missing (Chromium included where it can), then every check and test.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensureDeps, root, run, runOrExit } from './lib.mjs';
+import { ensureChromium, ensureDeps, ensureFfmpeg, root, run, runOrExit } from './lib.mjs';
 
 ensureDeps();
+ensureFfmpeg();
 const chromium = ensureChromium();
 const results = join(root, '.test-report');
 rmSync(results, { recursive: true, force: true });

@@ -36,13 +36,15 @@ export function fail(code: number, message: string): Envelope<null> {
 }
 
 /**
- * A failure that a handler throws; the error handler turns it into an envelope
- * answered with HTTP 200 (the app reads `code`, not the status).
+ * A failure that a handler throws; the error handler turns it into an envelope answered with
+ * HTTP 200 (the app reads `code`, not the status), or with `status` where a refusal must also
+ * show in the status (the deletions, which the app judges by it).
  */
 export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    readonly status = 200,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -51,6 +53,10 @@ export class ApiError extends Error {
 
 export const badRequest = (message: string): ApiError => new ApiError(Code.BAD_REQUEST, message);
 export const notFound = (message: string): ApiError => new ApiError(Code.NOT_FOUND, message);
+
+/** A refusal answered with the HTTP status of the same number as its `code`. */
+export const refusal = (code: 400 | 403 | 404, message: string): ApiError =>
+  new ApiError(code, message, code);
 
 export function isApiPath(url: string): boolean {
   return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);

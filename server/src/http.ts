@@ -85,7 +85,9 @@ function sendApiError(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.message));
+  if (error instanceof ApiError) {
+    return reply.code(error.status).send(fail(error.code, error.message));
+  }
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (status === 413) return reply.code(200).send(fail(Code.PAYLOAD_TOO_LARGE, '请求体过大'));
   if (status === 415)

@@ -15,6 +15,7 @@ import { seedBenchDialogs, seedChats } from './seed/chats';
 import { startLightUpTopUps } from './seed/light-ups';
 import { seedListUsers } from './seed/list-users';
 import { seedPosts } from './seed/posts';
+import { seedVideoPosts } from './seed/video-posts';
 import { ALL_DEMO_USERS, seedIfEmpty } from './seed/seed';
 import { STAR_USERS } from './seed/star-users';
 import { OFFERED_VERSION, PACKAGE_PATH, settingsFromEnv } from './settings';
@@ -78,6 +79,8 @@ async function main(): Promise<void> {
   }
   const benchDialogs = seedBenchDialogs(app.ctx, seedDialogs);
   if (benchDialogs > 0) console.log(`🌱 已为 ${DEMO_PHONES[0]} 添加 ${benchDialogs} 个基准对话。`);
+  const videoPosts = await seedVideoPosts(app.ctx);
+  if (videoPosts > 0) console.log(`🌱 已添加 ${videoPosts} 条视频动态。`);
   // The demo light-ups follow the clock, so "today" always has some.
   const stopLightUpTopUps = startLightUpTopUps(app.ctx);
 

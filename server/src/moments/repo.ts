@@ -301,4 +301,45 @@ export class MomentRepo {
         .get(commentId, momentId) !== undefined
     );
   }
+
+  /** A comment's post, author and first-level comment (0 for a first-level one), or undefined. */
+  findComment(
+    commentId: number,
+  ): { id: number; moment_id: number; user_id: number; parent_id: number } | undefined {
+    return this.db
+      .prepare('SELECT id, moment_id, user_id, parent_id FROM moment_comments WHERE id = ?')
+      .get(commentId) as
+      { id: number; moment_id: number; user_id: number; parent_id: number } | undefined;
+  }
+
+  /** Whether a user wrote the first-level comment or one of its replies. */
+  isWriterInThread(momentId: number, commentId: number, userId: number): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM moment_comments
+            WHERE moment_id = ? AND (id = ? OR parent_id = ?) AND user_id = ? LIMIT 1`,
+        )
+        .get(momentId, commentId, commentId, userId) !== undefined
+    );
+  }
+
+  /** Deletes a comment; a first-level one takes its replies. Answers how many rows went. */
+  deleteComment(commentId: number): number {
+    return this.db
+      .prepare('DELETE FROM moment_comments WHERE id = ? OR parent_id = ?')
+      .run(commentId, commentId).changes;
+  }
+
+  /** The author of a post, or undefined. */
+  authorOf(momentId: number): number | undefined {
+    const row = this.db.prepare('SELECT user_id FROM moments WHERE id = ?').get(momentId) as
+      { user_id: number } | undefined;
+    return row?.user_id;
+  }
+
+  /** Deletes a post with its topics, likes and comments. */
+  deleteMoment(momentId: number): boolean {
+    return this.db.prepare('DELETE FROM moments WHERE id = ?').run(momentId).changes > 0;
+  }
 }

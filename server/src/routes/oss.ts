@@ -31,6 +31,7 @@ import {
   sniffContentType,
 } from '../media/store';
 import { ConversionBusyError, WEBP_PROCESS, WebpConverter } from '../media/webp';
+import { PLAY_PREFIX, SNAPSHOT_PREFIX, VIDEO_TYPES, VideoFrames } from '../media/video';
 
 const FORM_LIMITS = {
   fieldNameSize: 100,
@@ -50,8 +51,12 @@ const tooLarge = (max: number) =>
     `Your proposed upload exceeds the maximum allowed size of ${max} bytes.`,
   );
 
+const isSnapshot = (process: unknown): process is string =>
+  typeof process === 'string' && process.startsWith(SNAPSHOT_PREFIX);
+
 export function ossRoutes(ctx: AppContext): FastifyPluginAsync {
   const webp = new WebpConverter(ctx.store, ctx.settings.limits);
+  const frames = new VideoFrames(ctx.store);
 
   /** Streams the file part to a temp file with the size checks, then stores it under the key. */
   async function receive(part: MultipartFile, upload: CheckedUpload): Promise<number> {
@@ -180,7 +185,37 @@ export function ossRoutes(ctx: AppContext): FastifyPluginAsync {
         if (problem !== null) return sendOssError(reply, invalidObjectName(problem));
         const stat = ctx.store.stat(key);
         if (stat === null) return sendOssError(reply, noSuchKey());
-        const process = (request.query as Record<string, unknown>)['x-oss-process'];
+        const query = request.query as Record<string, unknown>;
+        const process = query['x-oss-process'];
+        const asyncProcess = query['x-oss-async-process'];
+        const play = typeof asyncProcess === 'string' && asyncProcess.startsWith(PLAY_PREFIX);
+        if (play || isSnapshot(process)) {
+          const type = sniffContentType(readHead(stat.file));
+          if (!VIDEO_TYPES.has(type)) {
+            return sendOssError(
+              reply,
+              new OssError(400, 'InvalidArgument', 'The object is not a video.'),
+            );
+          }
+          // Playback: the stored file itself, by range. A snapshot: its first frame, as WebP
+          // when the image loader appended its own suffix after the snapshot's.
+          if (play) return sendObject(request, reply, stat, type);
+          const format = String(process).endsWith(`?x-oss-process=${WEBP_PROCESS}`)
+            ? 'webp'
+            : 'jpeg';
+          const frame = await frames.frameOf(key, stat, format);
+          return sendObject(request, reply, frame, `image/${format}`);
+        }
+        if (asyncProcess !== undefined) {
+          return sendOssError(
+            reply,
+            new OssError(
+              400,
+              'InvalidArgument',
+              'The x-oss-async-process parameter is not supported here.',
+            ),
+          );
+        }
         if (process === undefined) {
           return sendObject(request, reply, stat, sniffContentType(readHead(stat.file)));
         }
