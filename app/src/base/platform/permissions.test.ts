@@ -3,12 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const camera = vi.hoisted(() => ({ requestPermissions: vi.fn() }));
 const device = vi.hoisted(() => ({ getInfo: vi.fn() }));
 const settings = vi.hoisted(() => ({ openAndroid: vi.fn() }));
+const notifications = vi.hoisted(() => ({ checkPermissions: vi.fn() }));
 
 vi.mock('@capacitor/camera', () => ({ Camera: camera }));
 vi.mock('@capacitor/device', () => ({ Device: device }));
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: notifications }));
 vi.mock('capacitor-native-settings', () => ({
   NativeSettings: settings,
-  AndroidSettings: { ApplicationDetails: 'application_details' },
+  AndroidSettings: {
+    ApplicationDetails: 'application_details',
+    AppNotification: 'app_notification',
+  },
 }));
 
 const { androidPermissions, browserPermissions, fromCapacitorState } =
@@ -122,5 +127,42 @@ describe('android permissions', () => {
   it('opens the app page of the system settings', async () => {
     await androidPermissions.openAppSettings();
     expect(settings.openAndroid).toHaveBeenCalledWith({ option: 'application_details' });
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'denied'],
+    ['denied', 'denied'],
+  ])(
+    'a notification display permission of %s checks as %s, without a prompt',
+    async (state, status) => {
+      notifications.checkPermissions.mockResolvedValue({ display: state });
+      await expect(androidPermissions.check('notifications')).resolves.toBe(status);
+    },
+  );
+
+  it("opens the app's notification page of the system settings", async () => {
+    await androidPermissions.openNotificationSettings();
+    expect(settings.openAndroid).toHaveBeenCalledWith({ option: 'app_notification' });
+  });
+});
+
+describe('browser notifications', () => {
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>).Notification;
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'permanentlyDenied'],
+    ['default', 'denied'],
+  ])('a Notification permission of %s checks as %s', async (permission, status) => {
+    (globalThis as Record<string, unknown>).Notification = { permission };
+    await expect(browserPermissions.check('notifications')).resolves.toBe(status);
+  });
+
+  it('a page without the Notification API can show none', async () => {
+    delete (globalThis as Record<string, unknown>).Notification;
+    await expect(browserPermissions.check('notifications')).resolves.toBe('denied');
   });
 });

@@ -1,10 +1,11 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { Log } from '@/base/log';
 
-export type PermissionKind = 'photos' | 'camera' | 'microphone' | 'storage';
+export type PermissionKind = 'photos' | 'camera' | 'microphone' | 'storage' | 'notifications';
 export type PermissionStatus =
   'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
@@ -16,7 +17,9 @@ export type PermissionStatus =
  *   Permissions API reports the device as blocked, otherwise a plain refusal.
  * - camera, photos, storage: granted. The browser's capture is a file input, which needs no
  *   permission; a probe of the camera would fail on a machine without one.
- * - openAppSettings: nothing to open, only logged.
+ * - notifications: the Notification API's permission ("default" counts as not yet asked); no
+ *   Notification API is a plain refusal.
+ * - openAppSettings, openNotificationSettings: nothing to open, only logged.
  *
  * Android:
  * - camera: the Camera plugin's CAMERA request.
@@ -25,11 +28,16 @@ export type PermissionStatus =
  *   READ_EXTERNAL_STORAGE (with WRITE_EXTERNAL_STORAGE up to API 29) through the Camera plugin.
  * - microphone: getUserMedia in the WebView, whose bridge raises the RECORD_AUDIO prompt. The
  *   WebView cannot tell a permanent refusal apart unless its Permissions API reports it.
- * - openAppSettings: the app's page in the system settings.
+ * - notifications: the local-notifications plugin's display permission (POST_NOTIFICATIONS).
+ * - openAppSettings: the app's page in the system settings; openNotificationSettings: the app's
+ *   notification page there.
  */
 export interface PermissionPlatform {
   request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** The present status, without asking the user. */
+  check(kind: 'notifications'): Promise<PermissionStatus>;
   openAppSettings(): Promise<void>;
+  openNotificationSettings(): Promise<void>;
 }
 
 /** Capacitor's answer after a request: "denied" is only reported once Android stops asking. */
@@ -78,13 +86,37 @@ async function microphoneBlocked(): Promise<boolean> {
   }
 }
 
+/** The browser's notification permission; a page without the API cannot show any. */
+export function browserNotificationStatus(): PermissionStatus {
+  if (typeof Notification === 'undefined') return 'denied';
+  switch (Notification.permission) {
+    case 'granted':
+      return 'granted';
+    case 'denied':
+      return 'permanentlyDenied';
+    default:
+      return 'denied';
+  }
+}
+
 export const browserPermissions: PermissionPlatform = {
   async request(kind) {
     if (kind === 'microphone') return requestMicrophone();
+    if (kind === 'notifications') {
+      if (typeof Notification === 'undefined') return 'denied';
+      await Notification.requestPermission();
+      return browserNotificationStatus();
+    }
     return 'granted';
+  },
+  async check() {
+    return browserNotificationStatus();
   },
   async openAppSettings() {
     Log.d('⚙️ 浏览器中没有应用设置页');
+  },
+  async openNotificationSettings() {
+    Log.d('⚙️ 浏览器中没有通知设置页');
   },
 };
 
@@ -114,10 +146,22 @@ export const androidPermissions: PermissionPlatform = {
       }
       case 'microphone':
         return requestMicrophone();
+      case 'notifications': {
+        const r = await LocalNotifications.requestPermissions();
+        return fromCapacitorState(r.display);
+      }
     }
+  },
+  async check() {
+    const r = await LocalNotifications.checkPermissions();
+    // Before the first prompt Android reports "prompt": not granted, but not refused for good.
+    return r.display === 'granted' ? 'granted' : 'denied';
   },
   async openAppSettings() {
     await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
+  },
+  async openNotificationSettings() {
+    await NativeSettings.openAndroid({ option: AndroidSettings.AppNotification });
   },
 };
 
