@@ -3,6 +3,7 @@
  * Each migration runs once, in a transaction, and is recorded in `schema_version`.
  */
 import Database from 'better-sqlite3';
+import { listSortKey } from './users/sort-key';
 
 export type Db = Database.Database;
 
@@ -311,6 +312,26 @@ export const migrations: Migration[] = [
         CREATE INDEX interactions_owner ON interactions (be_user_id, created_at DESC, id DESC);
         CREATE UNIQUE INDEX interactions_like ON interactions (moment_id, user_id) WHERE type = 1;
       `);
+    },
+  },
+  {
+    version: 6,
+    description: 'indexes of the user lists',
+    up: (db) => {
+      // The lists show complete profiles only: partial indexes in each list's order.
+      db.exec(`
+        ALTER TABLE users ADD COLUMN list_sort_key INTEGER NOT NULL DEFAULT 0;
+        CREATE INDEX users_newest ON users (created_at DESC, id DESC)
+          WHERE is_perfect_info = 1 AND avatar <> '';
+        CREATE INDEX users_by_gender ON users (gender, id)
+          WHERE is_perfect_info = 1 AND avatar <> '';
+        CREATE INDEX users_sort_key ON users (list_sort_key, id)
+          WHERE is_perfect_info = 1 AND avatar <> '';
+      `);
+      const update = db.prepare('UPDATE users SET list_sort_key = ? WHERE id = ?');
+      for (const { id } of db.prepare('SELECT id FROM users').all() as Array<{ id: number }>) {
+        update.run(listSortKey(id), id);
+      }
     },
   },
 ];

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { migrate, migrations, openDatabase, schemaVersion, type Migration } from '../src/db';
+import { listSortKey } from '../src/users/sort-key';
 
 describe('database migrations', () => {
   it('applies the migrations in order on a fresh database and records them', () => {
@@ -68,6 +70,24 @@ describe('database migrations', () => {
     expect(() => migrate(db, extra)).toThrow('boom');
     expect(schemaVersion(db)).toBe(next);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
+    db.close();
+  });
+
+  it('gives the users of an older database their place in the recommended shuffle', () => {
+    const db = new Database(':memory:');
+    const listIndexes = migrations.find((m) => m.description === 'indexes of the user lists')!;
+    migrate(
+      db,
+      migrations.filter((m) => m.version < listIndexes.version),
+    );
+    const insert = db.prepare(
+      'INSERT INTO users (phone, user_code, created_at, updated_at) VALUES (?, ?, 0, 0)',
+    );
+    for (const n of [1, 2, 3]) insert.run(`1380000000${n}`, String(n));
+    migrate(db);
+    expect(db.prepare('SELECT id, list_sort_key AS key FROM users ORDER BY id').all()).toEqual(
+      [1, 2, 3].map((id) => ({ id, key: listSortKey(id) })),
+    );
     db.close();
   });
 });

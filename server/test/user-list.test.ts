@@ -84,6 +84,34 @@ describe('user/getUserList paging', () => {
     },
   );
 
+  it('reads every list order from an index, never by sorting the users table', async () => {
+    for (const query of [
+      'type=1&pageNum=1&pageSize=5',
+      'type=2&pageNum=1&pageSize=50',
+      'type=2&pageNum=9&pageSize=5',
+      'type=3&pageNum=1&pageSize=5',
+      'type=3&pageNum=1&pageSize=5&keyword=测试',
+      'type=4&pageNum=1&pageSize=50',
+      'type=4&pageNum=9&pageSize=5',
+    ]) {
+      expect((await listPage(server, me.token, query)).code).toBe(200);
+    }
+    const params = { viewerId: 1, limit: 5, offset: 0, other: 1, same: 0, start: 0, pattern: '%' };
+    const plans = server.app.ctx.users.listSqlInUse().map((sql) => ({
+      sql,
+      plan: (
+        server.app.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as Array<{
+          detail: string;
+        }>
+      )
+        .map((row) => row.detail)
+        .join('; '),
+    }));
+    for (const { sql, plan } of plans) expect(plan, sql).not.toMatch(/TEMP B-TREE/);
+    const used = (index: string) => plans.some(({ plan }) => plan.includes(index));
+    expect(['users_newest', 'users_by_gender', 'users_sort_key'].filter(used)).toHaveLength(3);
+  });
+
   it('answers records of other users without their phone numbers', async () => {
     const body = await listPage(server, me.token, 'type=1&pageNum=1&pageSize=50');
     expect(body.data).toHaveLength(others.length);

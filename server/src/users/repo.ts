@@ -1,6 +1,8 @@
 /** The users table: rows, account creation and profile writes. */
 import crypto from 'node:crypto';
+import type Database from 'better-sqlite3';
 import type { Db } from '../db';
+import { listSortKey, listSortStart } from './sort-key';
 
 /** One row of `users`. Tag lists and the album are JSON text; media columns hold references (see media/urls). */
 export interface UserRow {
@@ -41,6 +43,8 @@ export interface UserRow {
   created_at: number;
   updated_at: number;
   last_login_at: number | null;
+  /** Position in the recommended list's shuffle. */
+  list_sort_key: number;
 }
 
 /** The profile of a complete account (demo seeding, later the profile completion and editor). */
@@ -75,6 +79,8 @@ export interface ProfileInput {
 /** The scenes of "user/getUserList": 1 newbie, 2 heart, 3 search, 4 recommend. */
 export type ListScene = 1 | 2 | 3 | 4;
 
+type ListParams = { viewerId: number; limit: number; offset: number } & Record<string, unknown>;
+
 export interface ListQuery {
   scene: ListScene;
   viewerId: number;
@@ -84,41 +90,21 @@ export interface ListQuery {
   limit: number;
 }
 
-/**
- * Each scene's order ends with the id, so every row has one place and pages neither repeat
- * nor skip rows.
- */
-const LIST_ORDER: Record<ListScene, string> = {
-  1: 'created_at DESC, id DESC',
-  // Users of the other gender first.
-  2: '(gender = @viewerGender) ASC, id DESC',
-  3: 'id ASC',
-  // The same shuffle on every page, one per viewer.
-  4: 'list_shuffle(id, @viewerId) ASC, id ASC',
-};
+/** Who the user lists show; each list's order has a partial index under this condition. */
+const LISTED = `is_perfect_info = 1 AND avatar <> ''`;
 
 /** A LIKE pattern that finds `text` literally anywhere (with ESCAPE '\'). */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** A 32-bit integer hash of (id, seed): the sort key of a stable shuffle. */
-function shuffleKey(id: number, seed: number): number {
-  let h = Math.imul(id ^ 0x9e3779b9, 0x85ebca6b) ^ Math.imul(seed + 0x632be5ab, 0xc2b2ae35);
-  h = Math.imul(h ^ (h >>> 16), 0x7feb352d);
-  h = Math.imul(h ^ (h >>> 15), 0x846ca68b);
-  return (h ^ (h >>> 16)) >>> 0;
-}
-
 export class UserRepo {
+  private readonly statements = new Map<string, Database.Statement>();
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {
-    db.function('list_shuffle', { deterministic: true }, (id, seed) =>
-      shuffleKey(Number(id), Number(seed)),
-    );
-  }
+  ) {}
 
   count(): number {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
@@ -142,26 +128,85 @@ export class UserRepo {
       .all(exceptId, limit) as Array<Pick<UserRow, 'id' | 'nickname' | 'avatar'>>;
   }
 
-  /** One page of a user list: complete profiles other than the viewer, in the scene's order. */
+  /**
+   * One page of a user list: complete profiles other than the viewer, in the scene's order.
+   * Every order ends with the id, so each row has one place and pages neither repeat nor skip.
+   */
   listPage(q: ListQuery): UserRow[] {
-    const search = q.scene === 3 && q.keyword !== '';
-    const filter = search
-      ? `AND (nickname LIKE @pattern ESCAPE '\\' OR user_code LIKE @pattern ESCAPE '\\')`
-      : '';
-    return this.db
-      .prepare(
-        `SELECT * FROM users
-          WHERE id <> @viewerId AND is_perfect_info = 1 AND avatar <> '' ${filter}
-          ORDER BY ${LIST_ORDER[q.scene]}
-          LIMIT @limit OFFSET @offset`,
-      )
-      .all({
-        viewerId: q.viewerId,
-        limit: q.limit,
-        offset: q.offset,
-        ...(q.scene === 2 ? { viewerGender: this.findById(q.viewerId)?.gender ?? 0 } : {}),
-        ...(search ? { pattern: containsPattern(q.keyword) } : {}),
-      }) as UserRow[];
+    const page = { viewerId: q.viewerId, limit: q.limit, offset: q.offset };
+    switch (q.scene) {
+      case 1:
+        return this.listWhere('1', 'created_at DESC, id DESC', page);
+      case 2: {
+        // Users of the other gender first, then the viewer's own; newest ids first in each.
+        const other = this.findById(q.viewerId)?.gender === 1 ? 0 : 1;
+        return this.listInTwoParts('gender = @other', 'gender = @same', 'id DESC', {
+          ...page,
+          other,
+          same: 1 - other,
+        });
+      }
+      case 3:
+        return q.keyword === ''
+          ? this.listWhere('1', 'id ASC', page)
+          : this.listWhere(
+              `(nickname LIKE @pattern ESCAPE '\\' OR user_code LIKE @pattern ESCAPE '\\')`,
+              'id ASC',
+              { ...page, pattern: containsPattern(q.keyword) },
+            );
+      case 4:
+        // One stored shuffle, walked from a point of the viewer's own: the same on every call.
+        return this.listInTwoParts(
+          'list_sort_key >= @start',
+          'list_sort_key < @start',
+          'list_sort_key ASC, id ASC',
+          { ...page, start: listSortStart(q.viewerId) },
+        );
+    }
+  }
+
+  /** The SQL of the list statements made so far (to check their query plans). */
+  listSqlInUse(): string[] {
+    return [...this.statements.keys()];
+  }
+
+  /** The statement of one list part (kept: the lists are asked for often). */
+  private listStatement(where: string, order: string, count = false): Database.Statement {
+    const sql = count
+      ? `SELECT COUNT(*) AS n FROM users WHERE id <> @viewerId AND ${LISTED} AND ${where}`
+      : `SELECT * FROM users WHERE id <> @viewerId AND ${LISTED} AND ${where}
+          ORDER BY ${order} LIMIT @limit OFFSET @offset`;
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private listWhere(where: string, order: string, params: ListParams): UserRow[] {
+    return this.listStatement(where, order).all(params) as UserRow[];
+  }
+
+  /** A list whose rows of `first` all come before those of `second`, each part in `order`. */
+  private listInTwoParts(
+    first: string,
+    second: string,
+    order: string,
+    params: ListParams,
+  ): UserRow[] {
+    const head = this.listWhere(first, order, params);
+    if (head.length === params.limit) return head;
+    const inFirst =
+      head.length > 0 || params.offset === 0
+        ? params.offset + head.length
+        : (this.listStatement(first, order, true).get(params) as { n: number }).n;
+    const tail = this.listWhere(second, order, {
+      ...params,
+      limit: params.limit - head.length,
+      offset: Math.max(0, params.offset - inFirst),
+    });
+    return [...head, ...tail];
   }
 
   /** Ids of the demo accounts, in id order. */
@@ -177,16 +222,17 @@ export class UserRepo {
     return this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
   }
 
-  /** A new account whose profile still has to be completed. */
+  /** A new account whose profile still has to be completed; its name tells nothing of the phone. */
   createForPhone(phone: string): UserRow {
     const now = this.now();
+    const userCode = this.freeUserCode();
     const info = this.db
       .prepare(
         `INSERT INTO users (phone, user_code, nickname, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?)`,
       )
-      .run(phone, this.freeUserCode(), `用户${phone.slice(-4)}`, now, now);
-    return this.findById(Number(info.lastInsertRowid)) as UserRow;
+      .run(phone, userCode, `用户${userCode}`, now, now);
+    return this.withSortKey(Number(info.lastInsertRowid));
   }
 
   /** Inserts a complete account (isPerfectInfo 1). */
@@ -231,7 +277,13 @@ export class UserRepo {
         now,
         now,
       );
-    return this.findById(Number(info.lastInsertRowid)) as UserRow;
+    return this.withSortKey(Number(info.lastInsertRowid));
+  }
+
+  /** Gives a new row its place in the recommended list's shuffle. */
+  private withSortKey(id: number): UserRow {
+    this.db.prepare('UPDATE users SET list_sort_key = ? WHERE id = ?').run(listSortKey(id), id);
+    return this.findById(id) as UserRow;
   }
 
   /**
