@@ -158,7 +158,7 @@ describe('user/completeUserInfo', () => {
     expect(answer.body.code).toBe(400);
     expect(answer.body.message).toContain(message);
     const info = await get(server.app, 'user/getUserInfo', user.token);
-    expect(info.body.data.nickname).toBe('用户0030');
+    expect(info.body.data.nickname).toBe(`用户${info.body.data.userCode}`);
     expect(info.body.data.avatar).toBe('');
     expect((await signIn(server, phone)).isPerfectInfo).toBe(0);
   });

@@ -139,4 +139,16 @@ describe('user/getUserInfo', () => {
     });
     expect(body.data.userCode).toMatch(/^\d{8}$/);
   });
+
+  it('answers an incomplete profile to its owner only, under a name without phone digits', async () => {
+    const phone = '13512345678';
+    const fresh = await signIn(server, phone);
+    const own = (
+      await get(server.app, `user/getUserInfo?beViewedUserId=${fresh.userId}`, fresh.token)
+    ).body;
+    expect(own.code).toBe(200);
+    expect(own.data.nickname).toBe(`用户${own.data.userCode}`);
+    const seen = await get(server.app, `user/getUserInfo?beViewedUserId=${fresh.userId}`, me.token);
+    expect(seen.body).toEqual({ code: 404, message: '用户不存在', data: null });
+  });
 });

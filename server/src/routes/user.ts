@@ -89,7 +89,10 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         max: Number.MAX_SAFE_INTEGER,
       });
       const user = userId > 0 ? ctx.users.findById(userId) : undefined;
-      if (!user) throw notFound('用户不存在');
+      // A profile still being completed is its owner's alone.
+      if (!user || (user.id !== session.userId && user.is_perfect_info !== 1)) {
+        throw notFound('用户不存在');
+      }
       return ok(
         toUserRecord(user, {
           origin: publicOrigin(request),
