@@ -327,6 +327,8 @@ export const migrations: Migration[] = [
           WHERE is_perfect_info = 1 AND avatar <> '';
         CREATE INDEX users_sort_key ON users (list_sort_key, id)
           WHERE is_perfect_info = 1 AND avatar <> '';
+        CREATE INDEX users_listed ON users (id)
+          WHERE is_perfect_info = 1 AND avatar <> '';
       `);
       const update = db.prepare('UPDATE users SET list_sort_key = ? WHERE id = ?');
       for (const { id } of db.prepare('SELECT id FROM users').all() as Array<{ id: number }>) {

@@ -8,17 +8,19 @@ const EXPIRED = { code: 401, message: '登录已过期，请重新登录', data:
 const local = (month: number, day: number, hour = 0, minute = 0, second = 0) =>
   new Date(2025, month - 1, day, hour, minute, second).getTime();
 
-describe('user/getRandomUser', () => {
+// Few users are shuffled whole; among many, the batch is drawn from the index.
+describe.each([20, 700])('user/getRandomUser among %i users', (count) => {
   let server: TestServer;
   let me: { token: string; userId: number };
   let incompleteId: number;
 
   beforeAll(async () => {
     server = await makeServer();
-    addPlainUsers(server, 20);
+    addPlainUsers(server, count / 2);
     me = await signIn(server, '13700000001');
     // A new account without a profile has nothing to show on the star map.
     incompleteId = (await signIn(server, '13500000009')).userId;
+    addPlainUsers(server, count / 2, 13700100001);
   });
   afterAll(async () => {
     await server.close();
@@ -48,7 +50,7 @@ describe('user/getRandomUser', () => {
     }
     expect(seen.has(me.userId)).toBe(false);
     expect(seen.has(incompleteId)).toBe(false);
-    // 12 of 19 others each time: the same 12 twelve times over is practically impossible.
+    // 12 of 19 or more others each time: the same 12 twelve times over is practically impossible.
     expect(seen.size).toBeGreaterThan(RANDOM_BATCH_SIZE);
   });
 

@@ -92,6 +92,10 @@ export interface ListQuery {
 
 /** Who the user lists show; each list's order has a partial index under this condition. */
 const LISTED = `is_perfect_info = 1 AND avatar <> ''`;
+/** Below this span of ids, a random batch shuffles every listed user. */
+const RANDOM_SHUFFLE_WHOLE = 500;
+
+type UserBrief = Pick<UserRow, 'id' | 'nickname' | 'avatar'>;
 
 /** A LIKE pattern that finds `text` literally anywhere (with ESCAPE '\'). */
 export function containsPattern(text: string): string {
@@ -114,18 +118,37 @@ export class UserRepo {
     return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
-  /** Up to `limit` complete profiles other than `exceptId`, in random order. */
-  randomOthers(
-    exceptId: number,
-    limit: number,
-  ): Array<Pick<UserRow, 'id' | 'nickname' | 'avatar'>> {
-    return this.db
-      .prepare(
-        `SELECT id, nickname, avatar FROM users
-          WHERE id <> ? AND is_perfect_info = 1 AND avatar <> ''
+  /**
+   * Up to `limit` complete profiles other than `exceptId`, in random order. Few users are
+   * shuffled whole; among many, random ids are looked up in the index (a user after a gap of
+   * ids is a little likelier), so a batch never walks the whole table.
+   */
+  randomOthers(exceptId: number, limit: number): UserBrief[] {
+    // Two statements: SQLite answers a lone MIN or MAX from the index end, both at once by a scan.
+    const end = (fn: 'MIN' | 'MAX') =>
+      (
+        this.cached(`SELECT ${fn}(id) AS id FROM users WHERE ${LISTED}`).get() as {
+          id: number | null;
+        }
+      ).id;
+    const [low, high] = [end('MIN'), end('MAX')];
+    if (low === null || high === null || high - low < RANDOM_SHUFFLE_WHOLE) {
+      return this.cached(
+        `SELECT id, nickname, avatar FROM users WHERE id <> ? AND ${LISTED}
           ORDER BY RANDOM() LIMIT ?`,
-      )
-      .all(exceptId, limit) as Array<Pick<UserRow, 'id' | 'nickname' | 'avatar'>>;
+      ).all(exceptId, limit) as UserBrief[];
+    }
+    const next = this.cached(
+      `SELECT id, nickname, avatar FROM users WHERE id >= ? AND id <> ? AND ${LISTED}
+        ORDER BY id LIMIT 1`,
+    );
+    const found = new Map<number, UserBrief>();
+    for (let tries = 0; found.size < limit && tries < limit * 4; tries++) {
+      const row = (next.get(crypto.randomInt(low, high + 1), exceptId) ??
+        next.get(low, exceptId)) as UserBrief | undefined;
+      if (row) found.set(row.id, row);
+    }
+    return [...found.values()];
   }
 
   /**
@@ -165,23 +188,29 @@ export class UserRepo {
     }
   }
 
-  /** The SQL of the list statements made so far (to check their query plans). */
+  /** The SQL of the list and batch statements made so far (to check their query plans). */
   listSqlInUse(): string[] {
     return [...this.statements.keys()];
   }
 
-  /** The statement of one list part (kept: the lists are asked for often). */
-  private listStatement(where: string, order: string, count = false): Database.Statement {
-    const sql = count
-      ? `SELECT COUNT(*) AS n FROM users WHERE id <> @viewerId AND ${LISTED} AND ${where}`
-      : `SELECT * FROM users WHERE id <> @viewerId AND ${LISTED} AND ${where}
-          ORDER BY ${order} LIMIT @limit OFFSET @offset`;
+  /** A statement prepared once (the lists and batches are asked for often). */
+  private cached(sql: string): Database.Statement {
     let statement = this.statements.get(sql);
     if (statement === undefined) {
       statement = this.db.prepare(sql);
       this.statements.set(sql, statement);
     }
     return statement;
+  }
+
+  /** The statement of one list part. */
+  private listStatement(where: string, order: string, count = false): Database.Statement {
+    return this.cached(
+      count
+        ? `SELECT COUNT(*) AS n FROM users WHERE id <> @viewerId AND ${LISTED} AND ${where}`
+        : `SELECT * FROM users WHERE id <> @viewerId AND ${LISTED} AND ${where}
+          ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+    );
   }
 
   private listWhere(where: string, order: string, params: ListParams): UserRow[] {
