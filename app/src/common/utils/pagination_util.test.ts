@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { PaginationUtil } from './pagination_util';
+import { describe, expect, it, vi } from 'vitest';
+import { PaginationUtil, takeAtMost } from './pagination_util';
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 const key = (r: { id: number }) => String(r.id);
@@ -70,5 +70,23 @@ describe('PaginationUtil.processPaginationData', () => {
     expect(r.items.map((x) => x.id)).toEqual([1, 2, 2]);
     expect(r.count).toBe(3);
     expect(r.onlyDuplicates).toBe(false);
+  });
+});
+
+describe('takeAtMost', () => {
+  it('keeps a list within the limit as it came, without a log line', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const list = rows(3);
+    expect(takeAtMost(list, 3, '列表')).toBe(list);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('takes the first rows of a longer list and logs what it ignored', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(takeAtMost(rows(20_000), 10, '用户列表')).toEqual(rows(10));
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]![0])).toContain('用户列表返回了20000条，只取前10条');
+    warn.mockRestore();
   });
 });

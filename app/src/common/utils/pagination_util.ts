@@ -1,3 +1,5 @@
+import { Log } from '@/base/log';
+
 /** The rows of a loaded page that are new to the list. Made by `processPaginationData`. */
 export class PaginationResult<T> {
   constructor(
@@ -60,4 +62,14 @@ export class PaginationUtil {
     const items = loaded.filter((row) => !shown.has(keyOf(row)));
     return new PaginationResult(items, items.length === 0 && loaded.length > 0);
   }
+}
+
+/**
+ * At most `max` rows of a list answer, before any of them is read: a server that sends more
+ * than a list can show or page would block the screen, so the rest is dropped with a log line.
+ */
+export function takeAtMost<T>(rows: readonly T[], max: number, what: string): readonly T[] {
+  if (rows.length <= max) return rows;
+  Log.w(`⚠️ ${what}返回了${rows.length}条，只取前${max}条，其余忽略`);
+  return rows.slice(0, max);
 }

@@ -88,16 +88,25 @@ describe('paging', () => {
   });
 
   it.each([
-    [9, false],
-    [10, true],
-    [11, true],
-    [0, false],
-  ])('a bare list of %i rows sets hasMore %s', async (n, more) => {
+    [9, false, 9],
+    [10, true, 10],
+    [11, true, 10],
+    [0, false, 0],
+  ])('a bare list of %i rows sets hasMore %s and shows %i', async (n, more, shown) => {
     const c = await loaded(ok(rows(n)));
-    expect(c.userList).toHaveLength(n);
+    expect(c.userList).toHaveLength(shown);
     expect(c.hasMore).toBe(more);
     expect(c.isLoading).toBe(false);
     expect(c.userList[0] ?? null).toEqual(n ? expect.any(UserDetailModel) : null);
+  });
+
+  it('takes at most a page of an oversized answer and never reads the rest', async () => {
+    // Rows past the page are not even objects: reading them would throw.
+    const c = await loaded(ok([...rows(10), ...Array.from({ length: 20_000 }, () => 7)]));
+    expect(ids(c)).toEqual(rows(10).map((r) => r.userId));
+    expect(c.hasMore).toBe(true);
+    expect(c.errorMessage).toBe('');
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('只取前10条'));
   });
 
   it('a full first page then an empty page: no more, page stays 2', async () => {

@@ -9,6 +9,7 @@ import {
 import { Controller } from '@/base/controller';
 import type { JsonMap } from '@/base/network/network_manager';
 import { VoiceRecorderService } from '@/common/services/voice_recorder_service';
+import { takeAtMost } from '@/common/utils/pagination_util';
 import { showSnackbar } from '@/common/utils/snackbar_util';
 import { Log } from '@/base/log';
 import { NewBieApi } from '@/page/home/api/home_api';
@@ -48,12 +49,15 @@ const isMap = (v: unknown): v is JsonMap =>
 /** `failure`: the server's message ('' when none); `network`: no readable answer came. */
 type Answer = { rows: UserDetailModel[] | null } | { failure: string; network?: boolean };
 
-/** The rows of an answer (null: no list in it), or the failure text. Unreadable answers throw. */
-function readAnswer(res: JsonMap): Answer {
+/**
+ * The rows of an answer (null: no list in it; at most a page, the rest ignored), or the
+ * failure text. Unreadable answers throw.
+ */
+function readAnswer(res: JsonMap, pageSize: number): Answer {
   if (res.code === 200) {
     if (!Array.isArray(res.data)) return { rows: null };
     return {
-      rows: res.data.map((row) => {
+      rows: takeAtMost(res.data, pageSize, '用户列表').map((row) => {
         if (!isMap(row)) throw new TypeError('用户列表的元素不是对象');
         return UserDetailModel.fromJson(row);
       }),
@@ -300,7 +304,7 @@ export class NewBieController extends Controller {
   private async _fetch(seq: number, failedLog: string, staleLog: string): Promise<Answer | null> {
     let answer: Answer;
     try {
-      answer = readAnswer(await this._request());
+      answer = readAnswer(await this._request(), this.pageSize);
     } catch (e) {
       Log.e(`❌ ${failedLog}: `, e);
       answer = { failure: '', network: true };

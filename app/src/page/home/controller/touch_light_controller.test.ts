@@ -16,6 +16,7 @@ vi.mock('@/common/utils/toast_util', () => ({
 const {
   AREA_WIDTH,
   LOAD_FAILED,
+  MAX_LIGHTERS,
   NETWORK_FAILED,
   TouchLightController,
   generateRandomPositions,
@@ -184,6 +185,19 @@ describe('TouchLightController', () => {
     await settle();
     expect(getLightUpUser.mock.calls.map(([r]) => r)).toEqual([2, 1, 1]);
     expect(ids(c)).toEqual(['r1']);
+  });
+
+  it('places at most its avatar limit of an oversized answer', async () => {
+    const many = Array.from({ length: 5_000 }, (_, i) => String(i + 1));
+    getLightUpUser.mockResolvedValue(answer(...many));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const c = new TouchLightController(seededRandom(3));
+    c.onInit();
+    await settle();
+    expect(c.users).toHaveLength(MAX_LIGHTERS);
+    expect(ids(c)).toEqual(many.slice(0, MAX_LIGHTERS).sort());
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(`只取前${MAX_LIGHTERS}条`));
+    warn.mockRestore();
   });
 
   it('ignores a time range that is not a tab', async () => {

@@ -2,6 +2,7 @@ import { action, actionBound, makeObservable, observable, observableRef } from '
 import { Controller } from '@/base/controller';
 import type { JsonMap } from '@/base/network/network_manager';
 import { Log } from '@/base/log';
+import { takeAtMost } from '@/common/utils/pagination_util';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { HomeApi } from '@/page/home/api/home_api';
 import { UserAvatar } from '@/page/home/model/user_avatar';
@@ -12,6 +13,8 @@ export const AREA_WIDTH = 335;
 /** The area height used until the page has measured the area. */
 export const DEFAULT_AREA_HEIGHT = 300;
 const MAX_TRIES = 300;
+/** Avatars the map places at most; each placement tries against all placed before it. */
+export const MAX_LIGHTERS = 100;
 /** Room above the avatars for the count block. */
 const TOP_MARGIN = 50;
 /** An avatar's box: the circle plus 10 across and its name label (25) below. */
@@ -150,7 +153,7 @@ function readAnswer(res: JsonMap, random: Random): ReadResult {
   const list = data.userList;
   if (!Array.isArray(list)) throw new TypeError('userList 不是列表');
   return {
-    users: list.map((row) => {
+    users: takeAtMost(list, MAX_LIGHTERS, '点亮用户').map((row) => {
       if (!isMap(row)) throw new TypeError('userList 的元素不是对象');
       return UserAvatar.fromJson(row, random);
     }),
