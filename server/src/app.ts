@@ -9,6 +9,7 @@ import { commonRoutes } from './routes/common';
 import { downloadRoutes } from './routes/downloads';
 import { momentRoutes } from './routes/moment';
 import { ossRoutes } from './routes/oss';
+import { publishRoutes } from './routes/publish';
 import { loggableUrl, pushRoutes } from './routes/push';
 import { reportRoutes } from './routes/report';
 import { registerStaticApp } from './routes/static';
@@ -78,6 +79,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(momentRoutes(ctx), { prefix: `${API_PREFIX}/moment` });
   await app.register(chatMessageRoutes(ctx), { prefix: `${API_PREFIX}/chatMessage` });
   await app.register(reportRoutes(ctx), { prefix: `${API_PREFIX}/userAction` });
+  await app.register(publishRoutes(ctx), { prefix: API_PREFIX });
   await app.register(pushRoutes(ctx), { prefix: API_PREFIX });
   await app.register(ossRoutes(ctx));
   await app.register(downloadRoutes(ctx));

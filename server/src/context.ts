@@ -4,6 +4,7 @@ import path from 'node:path';
 import { SessionStore } from './auth';
 import { openDatabase, type Db } from './db';
 import { DictRepo } from './dicts/repo';
+import { UploadRefusals } from './media/refusals';
 import { ObjectStore } from './media/store';
 import { PageWalks } from './moments/pages';
 import { MomentRepo } from './moments/repo';
@@ -34,6 +35,8 @@ export interface AppContext {
   pageWalks: PageWalks;
   /** The open push sockets (`toUser` sends an event frame). */
   push: PushHub;
+  /** Uploads the bucket refuses (only the test hooks add any). */
+  uploadRefusals: UploadRefusals;
 }
 
 export interface ContextOptions {
@@ -81,5 +84,6 @@ export function createContext(options: ContextOptions): AppContext {
     relations: new RelationRepo(db, now),
     pageWalks: new PageWalks(),
     push,
+    uploadRefusals: new UploadRefusals(),
   };
 }

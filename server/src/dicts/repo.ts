@@ -35,6 +35,8 @@ export const TIMBRE_DICT_TYPE = 'voice_timbre_tag';
 export const ICE_BREAKER_DICT_TYPE = 'chat_ice_breaker';
 /** Topics of posts; a post names its topics by `dictCode`. */
 export const MOMENT_TOPIC_DICT_TYPE = 'moment_topic';
+/** The writing assistant's suggested post texts. */
+export const RANDOM_TEXT_DICT_TYPE = 'moment_random_text';
 
 /** Reasons a user may give for a report (`dictValue` is what a report sends). */
 export const REPORT_REASON_DICT_TYPE = 'report_reason';

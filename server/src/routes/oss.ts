@@ -164,6 +164,9 @@ export function ossRoutes(ctx: AppContext): FastifyPluginAsync {
           upload = checkUpload(fields, ctx.settings.oss, ctx.now());
           // Refused before the bytes are read; storing checks again, atomically.
           if (ctx.store.stat(upload.key) !== null) throw fileAlreadyExists();
+          if (ctx.uploadRefusals.refuses(part.filename)) {
+            throw new OssError(403, 'AccessDenied', 'The bucket refuses this upload.');
+          }
         } catch (error) {
           part.file.resume();
           throw error;

@@ -1,8 +1,9 @@
 /**
  * Hooks for the end-to-end tests, registered only with ZELVANE_TEST_HOOKS=1: push a frame to a
  * user, drop a user's push sockets from the server side (to see the app reconnect), switch
- * the offered update, create a complete account of its own for a test, add a post, and add a
- * chat message or a system message with their pushes.
+ * the offered update, create a complete account of its own for a test, add a post, add a chat
+ * message or a system message with their pushes, and make the bucket refuse uploads of a file
+ * name.
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
@@ -59,6 +60,15 @@ export function testHookRoutes(ctx: AppContext): FastifyPluginAsync {
       }
       ctx.settings.offerUpdate = mode as UpdateOffer;
       return { mode };
+    });
+
+    app.post('/__test/refuse-uploads', async (request) => {
+      const body = bodyObject(request.body);
+      const fileName = readText(body, 'fileName', { required: true, maxLength: 200 });
+      const refuse = body.refuse ?? true;
+      if (typeof refuse !== 'boolean') throw badRequest('refuse 必须是 true 或 false');
+      ctx.uploadRefusals.set(fileName, refuse);
+      return { fileName, refuse };
     });
 
     app.post('/__test/account', async (request) => testAccount(ctx, bodyObject(request.body)));

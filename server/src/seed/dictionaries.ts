@@ -9,6 +9,7 @@ import {
   ICE_BREAKER_DICT_TYPE,
   MOMENT_TOPIC_DICT_TYPE,
   REPORT_REASON_DICT_TYPE,
+  RANDOM_TEXT_DICT_TYPE,
   TAG_DICT_TYPES,
   TIMBRE_DICT_TYPE,
   VOICE_TIPS_DICT_TYPE,
@@ -16,6 +17,7 @@ import {
 import { REPORT_REASONS } from './chat-dicts';
 import { ICE_BREAKERS, TIMBRES, VOICE_TIPS } from './home-dicts';
 import { MOMENT_TOPICS } from './post-texts';
+import { RANDOM_TEXTS } from './random-texts';
 import { TAG_KINDS, TAG_VOCABULARY, type TagKind } from './tags';
 
 const TAG_REMARKS: Record<TagKind, string> = {
@@ -74,6 +76,13 @@ function dictionarySeeds(): DictionarySeed[] {
       dictType: REPORT_REASON_DICT_TYPE,
       remark: '举报原因',
       shared: REPORT_REASONS,
+      women: NONE,
+      men: NONE,
+    },
+    {
+      dictType: RANDOM_TEXT_DICT_TYPE,
+      remark: '动态推荐文案',
+      shared: RANDOM_TEXTS,
       women: NONE,
       men: NONE,
     },
