@@ -1566,6 +1566,107 @@ function biuSvg() {
   );
 }
 
+// ---------------------------------------------------------------- publishing
+// The chooser's title: "分享此刻" in the brand gradient with a small sound wave.
+function publishTopTitleSvg() {
+  const bars = [4, 9, 14, 9, 4]
+    .map(
+      (h, i) =>
+        `<rect x="${192 + i * 6}" y="${f(13 - h / 2)}" width="3" height="${h}" rx="1.5" fill="url(#ptt)"/>`,
+    )
+    .join('');
+  return svg(
+    231,
+    26,
+    `
+    <defs>
+      <linearGradient id="ptt" x1="0" y1="0" x2="1" y2="0">
+        <stop offset="0" stop-color="${V}"/><stop offset="1" stop-color="${PINK}"/>
+      </linearGradient>
+    </defs>
+    <text x="2" y="21" font-family="${FONT}" font-size="21" font-weight="900" letter-spacing="3"
+          fill="url(#ptt)">分享此刻的声音</text>
+    ${bars}
+  `,
+  );
+}
+
+// A chooser card: a soft gradient ground, a round badge with the kind's sign, title and line.
+function publishCardSvg(kind) {
+  const video = kind === 'video';
+  const [a, b] = video ? ['#FFE3F1', '#FFC4E1'] : ['#EFE4FF', '#D9C3FF'];
+  const badge = video
+    ? `<rect x="38" y="46" width="30" height="22" rx="5" fill="#fff"/>
+       <path d="M68 52 L78 46.5 V67.5 L68 62 Z" fill="#fff"/>`
+    : `<rect x="36" y="44" width="32" height="26" rx="5" fill="none" stroke="#fff" stroke-width="3"/>
+       <path d="M39 67 L49 56 L56 63 L61 58 L66 64 V67 Z" fill="#fff"/>
+       <circle cx="60" cy="51" r="3" fill="#fff"/>
+       <path d="M74 50 v14 M79 45 v24 M84 52 v10" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/>`;
+  const title = video ? '发视频' : '图文 + 声音';
+  const line = video ? '用一段视频记录生活' : '配上你的声音，让动态更动听';
+  return svg(
+    346,
+    114,
+    `
+    <defs>
+      <linearGradient id="pc${kind}" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/>
+      </linearGradient>
+      <linearGradient id="pb${kind}" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="${video ? PINK : V_LIGHT}"/><stop offset="1" stop-color="${video ? '#FF9AC8' : V}"/>
+      </linearGradient>
+    </defs>
+    <rect x="0" y="0" width="346" height="114" rx="18" fill="url(#pc${kind})"/>
+    <circle cx="58" cy="57" r="36" fill="url(#pb${kind})"/>
+    ${badge}
+    <text x="112" y="52" font-family="${FONT}" font-size="20" font-weight="700" fill="${INK}">${title}</text>
+    <text x="112" y="78" font-family="${FONT}" font-size="13" fill="#6E6A7C">${line}</text>
+    <path d="M318 49 L326 57 L318 65" fill="none" stroke="${INK}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" opacity="0.5"/>
+    <path d="${sparklePath(300, 22, 6)}" fill="#fff" opacity="0.9"/>
+  `,
+  );
+}
+
+// The recorder sheet's delete and save buttons and the main button's round ground.
+function recordRoundSvg(kind) {
+  const size = kind === 'bg' ? 68 : 50;
+  const c = size / 2;
+  if (kind === 'bg') {
+    return svg(
+      68,
+      68,
+      `
+      <defs>
+        <linearGradient id="rbg" x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stop-color="#E6D6FF"/><stop offset="1" stop-color="${V_LIGHT}"/>
+        </linearGradient>
+      </defs>
+      <circle cx="34" cy="34" r="34" fill="url(#rbg)"/>
+      <circle cx="34" cy="34" r="27" fill="#fff" opacity="0.55"/>
+    `,
+    );
+  }
+  const sign =
+    kind === 'delete'
+      ? `<path d="M17 19 h16 M22 19 v-2.6 c0-.8.6-1.4 1.4-1.4 h3.2 c.8 0 1.4.6 1.4 1.4 V19
+               M19 19 l1.2 15.4 c.1 1 .9 1.6 1.8 1.6 h6 c.9 0 1.7-.6 1.8-1.6 L31 19
+               M23 23.5 v8 M27 23.5 v8" fill="none" stroke="#fff" stroke-width="2.2"
+               stroke-linecap="round" stroke-linejoin="round"/>`
+      : `<path d="M16 25.5 L22.5 32 L34.5 19.5" fill="none" stroke="#fff" stroke-width="3.2"
+               stroke-linecap="round" stroke-linejoin="round"/>`;
+  const fill = kind === 'delete' ? '#FF5A5F' : V;
+  return svg(size, size, `<circle cx="${c}" cy="${c}" r="${c}" fill="${fill}"/>${sign}`);
+}
+
+async function drawPublishAssets() {
+  await write(join(OUT, 'publish_top_title.png'), raster(publishTopTitleSvg()));
+  await write(join(OUT, 'publish_bg_voice.png'), raster(publishCardSvg('voice')));
+  await write(join(OUT, 'publish_bg_video.png'), raster(publishCardSvg('video')));
+  await write(join(OUT, 'record_bg.png'), raster(recordRoundSvg('bg')));
+  await write(join(OUT, 'delete_red.png'), raster(recordRoundSvg('delete')));
+  await write(join(OUT, 'record_save.png'), raster(recordRoundSvg('save')));
+}
+
 async function drawNewbieCircleAssets() {
   await write(join(OUT, 'newbie_topleft.png'), raster(newbieTopLeftSvg()));
   await write(join(OUT, 'newbie_topright.png'), raster(newbieTopRightSvg()));
@@ -1635,6 +1736,7 @@ async function main() {
   await write(join(OUT, 'home_soul.png'), raster(homeCardSvg('soul')));
 
   await drawUserCardAndTouchLightAssets();
+  await drawPublishAssets();
   await drawVersionUpdateAssets();
   await drawNewbieCircleAssets();
   await drawConfessionWallAssets();

@@ -246,6 +246,13 @@ export class NavigatorStore {
     }
   }
 
+  /** The newest entry of the named page still on the stack. */
+  entryNamed(name: string): RouteEntry | undefined {
+    const a = this.active;
+    for (let i = a.length - 1; i >= 0; i--) if (a[i]!.name === name) return a[i];
+    return undefined;
+  }
+
   /** Pops entries until the named page is on top. */
   until(name: string): void {
     const a = this.active;

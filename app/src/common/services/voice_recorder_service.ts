@@ -45,7 +45,9 @@ export class VoiceRecordResult {
   ) {}
 
   /** Uploads the file into the uploader's default folder; the object's URL, or null. */
-  async uploadToOSS(): Promise<string | null> {
+  async uploadToOSS({ onProgress }: { onProgress?: (sent: number) => void } = {}): Promise<
+    string | null
+  > {
     try {
       Log.d(`开始上传语音文件: ${this.filePath}`);
       const file = await audioPlatform().files.read(this.filePath);
@@ -53,7 +55,7 @@ export class VoiceRecordResult {
         Log.e(`文件不存在，无法上传: ${this.filePath}`);
         throw new Error(`文件不存在: ${this.filePath}`);
       }
-      const url = await FileManager.upload(file, { showLoading: false });
+      const url = await FileManager.upload(file, { showLoading: false, onProgress });
       if (!url) {
         Log.e('语音文件上传失败: 返回URL为空');
         return null;

@@ -8,6 +8,8 @@ export interface UploadOptions {
   showLoading?: boolean;
   /** The folder of the object key; the default folder when absent. */
   rootDir?: string;
+  /** Told the share of the file sent so far, 0 to 1, while the form goes out. */
+  onProgress?: (sent: number) => void;
 }
 
 const POLICY_EXPIRATION = '2125-01-01T12:00:00.000Z';
@@ -49,7 +51,7 @@ export class FileManager {
   /** The stored object's address, or null when the transfer failed. */
   static async upload(
     file: LocalFile,
-    { showLoading: _showLoading = false, rootDir }: UploadOptions = {},
+    { showLoading: _showLoading = false, rootDir, onProgress }: UploadOptions = {},
   ): Promise<string | null> {
     const config = ossConfig();
     const policy =
@@ -77,7 +79,14 @@ export class FileManager {
     form.append('file', file.blob, baseName(file.name));
 
     try {
-      const response = await FileManager._createClient().post<string>(config.bucketUrl, form);
+      const response = await FileManager._createClient().post<string>(config.bucketUrl, form, {
+        onUploadProgress: onProgress
+          ? (e) => {
+              const total = e.total ?? file.size;
+              if (total > 0) onProgress(Math.min(1, e.loaded / total));
+            }
+          : undefined,
+      });
       if (response.status === 200) Log.d(`文件上传成功${response.data}`);
       return `${config.bucketUrl}/${key}`;
     } catch (e) {

@@ -57,6 +57,48 @@ const GLYPHS: ReadonlyMap<number, ReactElement> = new Map<number, ReactElement>(
       d="M9 3.5h6l1.6 2.3H19a2.5 2.5 0 0 1 2.5 2.5v9.2A2.5 2.5 0 0 1 19 20H5a2.5 2.5 0 0 1-2.5-2.5V8.3A2.5 2.5 0 0 1 5 5.8h2.4zM11 9v3H8v2h3v3h2v-3h3v-2h-3V9z"
     />,
   ],
+  // Back: a chevron pointing left.
+  [
+    0xe693,
+    <path
+      key="b"
+      d="M15.5 3.5 7 12l8.5 8.5"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2.4"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />,
+  ],
+  // Microphone: a capsule on a stand.
+  [
+    0xe6b1,
+    <g key="mic">
+      <rect x="8.5" y="2.5" width="7" height="12" rx="3.5" />
+      <path
+        d="M5.5 11.5a6.5 6.5 0 0 0 13 0M12 18v3.5M8.5 21.5h7"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+      />
+    </g>,
+  ],
+  // Recording: a rounded square to stop it.
+  [0xe6b5, <rect key="r" x="6" y="6" width="12" height="12" rx="2.5" />],
+  // Delete: a bin with a lid.
+  [
+    0xe6a4,
+    <path
+      key="d"
+      d="M4.5 6.5h15M9.5 6.5V4.8c0-.7.6-1.3 1.3-1.3h2.4c.7 0 1.3.6 1.3 1.3v1.7M6.5 6.5l.9 12.6c.1.8.8 1.4 1.6 1.4h6c.8 0 1.5-.6 1.6-1.4l.9-12.6M10 10.5v6M14 10.5v6"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.9"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />,
+  ],
   // Sound waves of the voice animation: a dot with one, two and three arcs.
   [0xe6ba, <g key="w1">{wave(1)}</g>],
   [0xe6b9, <g key="w2">{wave(2)}</g>],

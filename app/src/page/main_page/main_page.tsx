@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { lazyPage, useLazyPage, useRouteArgs, type LazyPage } from '@/base/navigator';
+import { lazyPage, Nav, useLazyPage, useRouteArgs, type LazyPage } from '@/base/navigator';
 import { runInIdleSteps } from '@/base/idle_steps';
 import { Get } from '@/base/locator';
 import { useController } from '@/base/page_hooks';
@@ -71,6 +71,16 @@ function _getWsBaseUrl(): string {
   return toWsBaseUrl(base);
 }
 
+/** The publish chooser, from its own chunk. */
+async function openPublishPopup(): Promise<void> {
+  try {
+    const m = await import('@/page/publish/page/publish_popup');
+    await m.showPublishPopup();
+  } catch (e) {
+    Nav.reportLoadError('publish', e);
+  }
+}
+
 /** Starts the push socket for the signed-in user. */
 async function _initWebSocket(controller: MainController): Promise<void> {
   let userId = AppDefault.instance.currentUserId;
@@ -120,7 +130,7 @@ export function MainPage() {
 
   const onTap = (index: number) => {
     if (index === 2) {
-      Log.d('ℹ️ 发布入口尚未开放');
+      void openPublishPopup();
       return;
     }
     setCurrentIndex(index);

@@ -16,6 +16,7 @@ import { Log } from '@/base/log';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { LoginApi } from '@/page/login/api/login_api';
 import { LoginController } from '@/page/login/controller/login_controller';
+import { charLength, limitChars } from '@/common/utils/char_count';
 
 export const NICKNAME_MAX = 6;
 export const EMOTION_INTEREST_MAX = 6;
@@ -77,14 +78,11 @@ const isMap = (v: unknown): v is JsonMap =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Length in characters as the user sees them: code points, so an emoji or a CJK sign is one. */
-export function nicknameLength(text: string): number {
-  return Array.from(text).length;
-}
+export const nicknameLength = charLength;
 
 /** The first `NICKNAME_MAX` characters (code points; a surrogate pair is never split). */
 export function limitNickname(text: string): string {
-  const chars = Array.from(text);
-  return chars.length <= NICKNAME_MAX ? text : chars.slice(0, NICKNAME_MAX).join('');
+  return limitChars(text, NICKNAME_MAX);
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent } from 'react';
+import { type PointerEvent } from 'react';
 import { PickerView, SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useController } from '@/base/page_hooks';
@@ -13,6 +13,7 @@ import {
   TEMPERAMENT_MAX,
   nicknameLength,
 } from '@/page/login/controller/register_controller';
+import { LimitedTextField } from '@/common/widgets/limited_text_field';
 import './register_page.css';
 
 const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
@@ -247,33 +248,15 @@ const AvatarNicknameStep = observer(function AvatarNicknameStep({ c }: StepProps
   );
 });
 
-/**
- * The nickname input. While an input method composes (pinyin and the like) the raw text stays
- * local, so the limit never cuts into letters that are not characters yet.
- */
+/** The nickname input; its text is limited by the controller. */
 function NicknameField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  const [draft, setDraft] = useState<string | null>(null);
-  const composing = useRef(false);
   return (
-    <input
+    <LimitedTextField
       className="register-nickname-input"
-      type="text"
       placeholder="输入昵称"
-      aria-label="昵称"
-      value={draft ?? value}
-      onCompositionStart={() => {
-        composing.current = true;
-        setDraft(value);
-      }}
-      onCompositionEnd={(e) => {
-        composing.current = false;
-        setDraft(null);
-        onChange(e.currentTarget.value);
-      }}
-      onChange={(e) => {
-        if (composing.current) setDraft(e.target.value);
-        else onChange(e.target.value);
-      }}
+      ariaLabel="昵称"
+      value={value}
+      onChange={onChange}
     />
   );
 }
