@@ -1459,6 +1459,49 @@ function wallButtonSvg(kind) {
   );
 }
 
+// The "聊一聊" pill's face: a white speech bubble with a smile.
+function chatFaceLiaoSvg() {
+  return svg(
+    27,
+    30,
+    `
+    <path d="M13.5 3 C20.4 3 25 7.4 25 13.2 C25 19 20.4 23.4 13.5 23.4 C12.3 23.4 11.2 23.3 10.2 23
+             L5.2 26.6 C4.6 27 3.9 26.5 4.1 25.8 L5.2 21.2 C3 19.4 2 16.5 2 13.2 C2 7.4 6.6 3 13.5 3 Z"
+          fill="#fff"/>
+    <circle cx="9.6" cy="12" r="1.7" fill="${V}"/>
+    <circle cx="17.4" cy="12" r="1.7" fill="${V}"/>
+    <path d="M9 16 Q13.5 20 18 16" fill="none" stroke="${V}" stroke-width="1.8" stroke-linecap="round"/>
+    <circle cx="6.6" cy="15.4" r="1.3" fill="${PINK}" opacity="0.6"/>
+    <circle cx="20.4" cy="15.4" r="1.3" fill="${PINK}" opacity="0.6"/>
+  `,
+  );
+}
+
+// The follow badge under a video author's avatar: a capsule whose lower end carries the glyph.
+function videoFollowedSvg() {
+  return svg(
+    42,
+    58,
+    `
+    <defs>
+      <linearGradient id="vf1" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="${V_MID}"/><stop offset="1" stop-color="${PINK}"/>
+      </linearGradient>
+    </defs>
+    <rect x="5" y="1" width="32" height="56" rx="16" fill="url(#vf1)"/>
+    <rect x="5" y="1" width="32" height="56" rx="16" fill="none" stroke="#fff" stroke-opacity="0.55"
+          stroke-width="1.2"/>
+    <path d="M12 9 Q21 4 30 9" fill="none" stroke="#fff" stroke-opacity="0.35" stroke-width="2"
+          stroke-linecap="round"/>
+  `,
+  );
+}
+
+async function drawVideoFeedAssets() {
+  await write(join(OUT, 'chat_face_liao.png'), raster(chatFaceLiaoSvg()));
+  await write(join(OUT, 'video_followed.png'), raster(videoFollowedSvg()));
+}
+
 async function drawConfessionWallAssets() {
   await write(join(OUT, 'cons_wall_top.png'), raster(consWallTopSvg()), {
     palette: true,
@@ -1738,6 +1781,7 @@ async function main() {
   await drawUserCardAndTouchLightAssets();
   await drawPublishAssets();
   await drawVersionUpdateAssets();
+  await drawVideoFeedAssets();
   await drawNewbieCircleAssets();
   await drawConfessionWallAssets();
 }

@@ -97,8 +97,20 @@ export class AppRoutes {
       ),
     },
     { name: '/topicPostList', page: null },
-    { name: '/postDetailPage', page: null },
-    { name: '/videoFeed', page: null },
+    {
+      name: '/postDetailPage',
+      page: lazyPage(
+        () => import('@/page/meeting/page/post_detail_page'),
+        (m) => <m.PostDetailRoute />,
+      ),
+    },
+    {
+      name: '/videoFeed',
+      page: lazyPage(
+        () => import('@/page/meeting/page/preload_video_feed_page'),
+        (m) => <m.VideoFeedRoute />,
+      ),
+    },
   ];
 
   /** Shown when a page's code cannot be fetched; the user stays where they were. */

@@ -6,11 +6,11 @@ import { Log } from '@/base/log';
 import { SignedImageLoader } from './signed_image_loader';
 import './image_preview_util.css';
 
-const MAX_ZOOM = 2.5;
+export const MAX_ZOOM = 2.5;
 const BLACK = '#000';
 
 /** Each page: the whole image fitted inside the screen, through the signed image loader. */
-function zoomableImageAt(url: string, { ref }: { ref: RefObject<HTMLImageElement> }) {
+export function zoomableImageAt(url: string, { ref }: { ref: RefObject<HTMLImageElement> }) {
   return (
     // The viewer measures this box for its zoom and pan bounds.
     <div ref={ref as unknown as Ref<HTMLDivElement>} className="ip-image" data-url={url}>

@@ -99,6 +99,49 @@ const GLYPHS: ReadonlyMap<number, ReactElement> = new Map<number, ReactElement>(
       strokeLinejoin="round"
     />,
   ],
+  // More: three dots in a row.
+  [
+    0xe69e,
+    <g key="more">
+      <circle cx="5" cy="12" r="2.1" />
+      <circle cx="12" cy="12" r="2.1" />
+      <circle cx="19" cy="12" r="2.1" />
+    </g>,
+  ],
+  // Like: a filled heart.
+  [
+    0xe6c7,
+    <path
+      key="h"
+      d="M12 20.6c-.3 0-.6-.1-.8-.3C6.1 16 2.6 12.9 2.6 8.9 2.6 6.1 4.8 3.9 7.5 3.9c1.8 0 3.4.9 4.5 2.4 1.1-1.5 2.7-2.4 4.5-2.4 2.7 0 4.9 2.2 4.9 5 0 4-3.5 7.1-8.6 11.4-.2.2-.5.3-.8.3z"
+    />,
+  ],
+  // Comment: a speech bubble outline with a tail.
+  [
+    0xe69a,
+    <path
+      key="c"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinejoin="round"
+      d="M4 5.5A2.5 2.5 0 0 1 6.5 3h11A2.5 2.5 0 0 1 20 5.5v8a2.5 2.5 0 0 1-2.5 2.5H11l-4.6 3.8c-.4.3-.9 0-.9-.4V16h0A2.5 2.5 0 0 1 4 13.5z"
+    />,
+  ],
+  // Follow: a plus; followed: a tick.
+  [0xe6c1, <path key="p" d="M10.8 4h2.4v6.8H20v2.4h-6.8V20h-2.4v-6.8H4v-2.4h6.8z" />],
+  [
+    0xe6c2,
+    <path
+      key="k"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2.6"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      d="M5 12.5l4.6 4.6L19 7.6"
+    />,
+  ],
   // Sound waves of the voice animation: a dot with one, two and three arcs.
   [0xe6ba, <g key="w1">{wave(1)}</g>],
   [0xe6b9, <g key="w2">{wave(2)}</g>],

@@ -58,6 +58,10 @@ export class MomentDetailEntry {
   momentDetail: MomentDetailModel | null = null;
   /** Why the detail could not be loaded; null when it could (or has not been asked yet). */
   failure: string | null = null;
+  /** A detail load is on its way; false again once it ended, however. */
+  loading = false;
+  /** At least one detail load has ended. */
+  answered = false;
   commentList: CommentModel[] = [];
   /** Replies by the `commentId` of their first-level comment. */
   readonly subCommentMap = new Map<number, CommentModel[]>();
@@ -71,6 +75,8 @@ export class MomentDetailEntry {
     makeObservable(this, {
       momentDetail: observableRef,
       failure: observable,
+      loading: observable,
+      answered: observable,
       commentList: observableShallow,
       subCommentMap: observableShallow,
       expandedCommentIds: observable,
@@ -400,13 +406,14 @@ export class MeetingController extends Controller {
 
   /**
    * Loads the post of an entry, then its author's follow and block status. A failure is kept
-   * as the entry's `failure`.
+   * as the entry's `failure`; a reload that fails keeps the post already shown.
    */
   async fetchMomentDetail(entry: MomentDetailEntry): Promise<void> {
     const seq = ++entry._detailSeq;
     const current = () => seq === entry._detailSeq && !entry.released;
     let detail: MomentDetailModel | null = null;
     let userId: unknown;
+    runInAction(() => (entry.loading = true));
     try {
       const res = await MeetingApi.getMeetingDetail(entry.momentId);
       if (!current()) return;
@@ -419,14 +426,17 @@ export class MeetingController extends Controller {
       if (!current()) return;
       Log.e('❌ 获取动态详情失败: ', e);
       runInAction(() => {
-        entry.momentDetail = null;
-        entry.failure = errorText(e);
+        if (entry.momentDetail === null) entry.failure = errorText(e);
+        entry.loading = false;
+        entry.answered = true;
       });
       return;
     }
     runInAction(() => {
       entry.momentDetail = detail;
       entry.failure = null;
+      entry.loading = false;
+      entry.answered = true;
     });
     if (!detail) return;
     if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) {
