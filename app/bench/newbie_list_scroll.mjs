@@ -1,5 +1,6 @@
-// Scrolling the newbie circle's list of 1,000 users top to bottom at 4x CPU throttling. Not a
-// test: it prints figures to compare against the targets.
+// The newbie circle at 4x CPU throttling: the longest tasks while pages of users arrive, then
+// scrolling its list of 1,000 users top to bottom. Not a test: it prints figures to compare
+// against the targets.
 //
 //   SEED_LIST_USERS=1000 PORT=6320 DATA_DIR=/tmp/newbiebench STATIC_DIR=app/dist \
 //     npx tsx server/src/main.ts
@@ -21,7 +22,12 @@ const ROWS = Number(process.env.ROWS ?? 1000);
 const THROTTLE = 4;
 /** Scroll speed of the run, in CSS px per frame of 16.7 ms (about a quick fling). */
 const PX_PER_FRAME = Number(process.env.PX_PER_FRAME ?? 40);
-const TARGETS = { p95: 20, over50: 0 };
+const TARGETS = { p95: 20, over50: 0, arrivalTask: 50 };
+/** Pages whose arrival is timed, each held back so the scroll that asked for it is over first. */
+const ARRIVALS = 5;
+const ANSWER_DELAY_MS = 800;
+/** How long after an answer its work is counted. */
+const ARRIVAL_WINDOW_MS = 1_500;
 
 async function main() {
   console.log(`newbie list scroll: ${BASE}, ${ROWS} rows, CPU x${THROTTLE}`);
@@ -47,6 +53,53 @@ async function main() {
     const endText = page
       .locator('[data-route="/newBie"]')
       .getByText('没有更多数据', { exact: true });
+
+    // Pages arriving at 4x: the tasks that start once an answer is in, until the rows are shown.
+    const arrivalCdp = await page.context().newCDPSession(page);
+    await page.route('**/user/getUserList*', async (route) => {
+      await sleep(ANSWER_DELAY_MS);
+      await route.continue();
+    });
+    await arrivalCdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.evaluate(() => {
+      const w = window;
+      w.__arrivals = { tasks: [], answers: [] };
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) w.__arrivals.tasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask' });
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) {
+          if (e.name.includes('getUserList')) w.__arrivals.answers.push(e.responseEnd);
+        }
+      }).observe({ type: 'resource' });
+    });
+    for (let k = 0; k < ARRIVALS; k++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await list.dispatchEvent('scroll');
+      let next = count;
+      for (let i = 0; i < 200 && next === count; i++) {
+        await sleep(50);
+        next = await cards();
+      }
+      count = next;
+      await sleep(ARRIVAL_WINDOW_MS);
+    }
+    const arrivals = await page.evaluate(
+      (windowMs) =>
+        window.__arrivals.answers.map((t) =>
+          window.__arrivals.tasks
+            .filter(([start, d]) => start + d >= t && start < t + windowMs)
+            .reduce((max, [, d]) => Math.max(max, d), 0),
+        ),
+      ARRIVAL_WINDOW_MS,
+    );
+    await arrivalCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.unroute('**/user/getUserList*');
+    const longestArrival = Math.max(0, ...arrivals);
+    console.log(
+      `  page arrivals           ${arrivals.length}, longest task after each: ${arrivals.map((d) => `${d.toFixed(0)} ms`).join(', ')}   (target: none over ${TARGETS.arrivalTask} ms)`,
+    );
+
     const loadStart = Date.now();
     while (count < ROWS) {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -135,7 +188,12 @@ async function main() {
     );
     console.log(`  DOM nodes               ${after.nodes}`);
     console.log(`  JS heap                 ${(after.heap / 1048576).toFixed(1)} MB`);
-    const met = p95 < TARGETS.p95 && over50 <= TARGETS.over50 && count >= ROWS;
+    const met =
+      p95 < TARGETS.p95 &&
+      over50 <= TARGETS.over50 &&
+      count >= ROWS &&
+      arrivals.length >= ARRIVALS &&
+      longestArrival <= TARGETS.arrivalTask;
     verdict(met);
   } finally {
     await browser.close();

@@ -1,6 +1,7 @@
 import {
   action,
   actionBound,
+  computed,
   makeObservable,
   observable,
   observableShallow,
@@ -117,6 +118,9 @@ export class NewBieController extends Controller {
       isPlayingVoice: observable,
       voiceRemainSeconds: observableShallow,
       voiceUpdateTrigger: observable,
+      // Computed, so a screen that shows the list or a state view is not rebuilt per new page.
+      hasError: computed,
+      isEmpty: computed,
       searchUsers: actionBound,
       clearSearch: actionBound,
       _setVoice: action,

@@ -30,6 +30,18 @@ async function answer(res: JsonMap) {
   });
 }
 
+/** Animation frames, run when the test says so. */
+let frameQueue: FrameRequestCallback[] = [];
+function nextFrame() {
+  const due = frameQueue;
+  frameQueue = [];
+  act(() => due.forEach((cb) => cb(0)));
+}
+/** Runs frames until the list asks for no more. */
+function settle() {
+  for (let i = 0; i < 50 && frameQueue.length > 0; i++) nextFrame();
+}
+
 /** The browser's size observer; the rows keep their estimated height here. */
 class QuietResizeObserver {
   observe() {}
@@ -39,6 +51,9 @@ class QuietResizeObserver {
 
 beforeEach(() => {
   vi.stubGlobal('ResizeObserver', QuietResizeObserver);
+  frameQueue = [];
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frameQueue.push(cb));
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
   // A phone-high list: jsdom lays nothing out.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(812);
   answers = [];
@@ -58,6 +73,7 @@ describe('NewBiePage', () => {
     render(<NewBiePage />);
     expect(screen.getByText('加载中...')).toBeInTheDocument();
     await answer({ code: 200, data: rows(10) });
+    settle();
     // 812 px of screen and 800 px below it hold six rows of the estimated 270 px.
     expect(screen.getAllByText('萌新')).toHaveLength(6);
     expect(screen.getByText('用户6')).toBeInTheDocument();
@@ -77,6 +93,7 @@ describe('NewBiePage', () => {
     expect(screen.queryByText('用户1')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await answer({ code: 200, data: rows(2) });
+    settle();
     expect(screen.getByText('用户2')).toBeInTheDocument();
     expect(screen.queryByText('用户3')).toBeNull();
     expect(screen.queryByText('上拉加载更多')).toBeNull();
@@ -100,15 +117,13 @@ describe('NewBiePage', () => {
     const controller = Get.find(NewBieController);
     act(() => void controller.loadMore());
     await answer({ code: 200, data: rows(20).slice(10) });
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
-      cb(0);
-      return 0;
-    });
+    settle();
     const scroller = document.querySelector('.zv-refresh-list')!;
     // Far down first, so every case also comes back from elsewhere.
     for (const y of [4000, top]) {
       scroller.scrollTop = y;
       act(() => void scroller.dispatchEvent(new Event('scroll')));
+      settle();
     }
     const names = [...document.querySelectorAll('.nb-row .huc-name')].map((e) => e.textContent);
     expect(names[0]).toBe(`用户${first}`);
@@ -117,6 +132,20 @@ describe('NewBiePage', () => {
     const box = document.querySelector<HTMLElement>('.nb-rows')!;
     expect(box.style.paddingTop).toBe(`${(first - 1) * 270}px`);
     expect(box.style.paddingBottom).toBe(`${(20 - last) * 270}px`);
+  });
+
+  it('builds a page of rows that arrives a few cards a frame, never all in one go', async () => {
+    render(<NewBiePage />);
+    await answer({ code: 200, data: rows(10) });
+    const built = () => document.querySelectorAll('.nb-row').length;
+    const counts = [built()];
+    while (frameQueue.length > 0 && counts.length < 20) {
+      nextFrame();
+      counts.push(built());
+    }
+    expect(counts[counts.length - 1]).toBe(6);
+    counts.slice(1).forEach((n, i) => expect(n - counts[i]!).toBeLessThanOrEqual(1));
+    expect(counts[0]).toBeLessThanOrEqual(1);
   });
 
   it('leaving the page stops the voice player', async () => {

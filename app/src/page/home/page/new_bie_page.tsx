@@ -26,6 +26,15 @@ import {
   openUserProfile,
 } from '@/common/widgets/heart_user_card_widget';
 import { NewBieController } from '@/page/home/controller/new_bie_controller';
+import {
+  OVERSCAN_PX,
+  ROWS_PER_FRAME,
+  rowHeight,
+  rowsBetween,
+  sameRows,
+  stepRows,
+  type RowRange,
+} from '@/page/home/controller/newbie_window';
 import type { UserDetailModel } from '@/page/home/model/user_detail_model';
 import { usePageShown } from './use_page_shown';
 import './new_bie_page.css';
@@ -118,40 +127,11 @@ const LoadMoreRow = observer(function LoadMoreRow({
   );
 });
 
-/** Estimated height of a card not measured yet, in px (its 10-unit gap included). */
-const ESTIMATED_ROW_PX = 270;
-/** Extra height rendered above and below the visible part, in px. */
-const OVERSCAN_PX = 800;
-
-const rowHeight = (heights: readonly number[], i: number): number => heights[i] ?? ESTIMATED_ROW_PX;
-
-/**
- * The rows that cover `from` to `to` (px from the first row's top): `start` is the first row that
- * ends after `from`, `end` the first row that starts at `to` or later.
- */
-function rowsBetween(
-  heights: readonly number[],
-  count: number,
-  from: number,
-  to: number,
-): { start: number; end: number } {
-  let start = 0;
-  let y = 0;
-  while (start < count && y + rowHeight(heights, start) < from) {
-    y += rowHeight(heights, start);
-    start++;
-  }
-  let end = start;
-  while (end < count && y < to) {
-    y += rowHeight(heights, end);
-    end++;
-  }
-  return { start, end };
-}
-
 /**
  * The rows that are on screen or near it, with spacers for the rest, so a long list costs what a
- * screenful does. Heights are measured as rows render and estimated before that.
+ * screenful does. Heights are measured as rows render and estimated before that. The window is
+ * worked out in an animation frame, never while React commits, so a new page of rows costs no
+ * forced layout, and it grows a few cards a frame.
  */
 const UserRows = observer(function UserRows({
   controller,
@@ -165,35 +145,49 @@ const UserRows = observer(function UserRows({
   const box = useRef<HTMLDivElement | null>(null);
   const heights = useRef<number[]>([]);
   const observed = useRef(new Map<Element, number>());
-  const [range, setRange] = useState({ start: 0, end: Math.min(count, 8) });
+  const [range, setRange] = useState<RowRange>(() => ({
+    start: 0,
+    end: Math.min(count, ROWS_PER_FRAME),
+  }));
   const [, setLayoutVersion] = useState(0);
+  /** The rows' offset in the scroller: only the content above them moves it. */
   const boxTop = useRef<number | null>(null);
   /** The rows of the last committed render. */
   const shown = useRef(range);
+  const frame = useRef(0);
+
+  /** One frame request at a time; it runs the latest `update`. */
+  const latest = useRef<() => void>(() => undefined);
+  const schedule = useCallback(() => {
+    if (frame.current) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      latest.current();
+    });
+  }, []);
 
   const update = useCallback(() => {
     const el = box.current;
     if (!el || !scroller) return;
     const n = controller.userList.length;
-    // The rows' place in the scroller changes only with the content above them: read it once.
+    // Read at the start of a frame, when the layout is the one about to be painted anyway.
     const top = (boxTop.current ??=
       el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
     const view = scroller.scrollTop - top;
-    const wanted = rowsBetween(
-      heights.current,
-      n,
-      view - OVERSCAN_PX,
-      view + scroller.clientHeight + OVERSCAN_PX,
-    );
-    const apply = () =>
-      setRange((r) => (r.start === wanted.start && r.end === wanted.end ? r : wanted));
-    // Rows still off screen are built in slices between frames; rows the user would see
-    // missing are built at once.
-    const visible = rowsBetween(heights.current, n, view, view + scroller.clientHeight);
+    const height = scroller.clientHeight;
+    const wanted = rowsBetween(heights.current, n, view - OVERSCAN_PX, view + height + OVERSCAN_PX);
+    const visible = rowsBetween(heights.current, n, view, view + height);
     const built = shown.current;
+    const next = stepRows(built, wanted, visible);
+    const apply = () => setRange((r) => (sameRows(r, next) ? r : next));
+    // Rows the user would see missing are built at once; the others between frames.
     if (visible.start >= built.start && visible.end <= built.end) startTransition(apply);
     else apply();
-  }, [controller, scroller]);
+    if (!sameRows(next, wanted)) schedule();
+  }, [controller, scroller, schedule]);
+  latest.current = update;
+
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   const [resizer] = useState(
     () =>
@@ -202,42 +196,30 @@ const UserRows = observer(function UserRows({
         for (const entry of entries) {
           const index = observed.current.get(entry.target);
           if (index === undefined) continue;
-          const h = (entry.target as HTMLElement).offsetHeight;
+          const h =
+            entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
           if (h > 0 && heights.current[index] !== h) {
             heights.current[index] = h;
             changed = true;
           }
         }
-        if (changed) {
-          boxTop.current = null;
-          setLayoutVersion((v) => v + 1);
-        }
+        if (changed) setLayoutVersion((v) => v + 1);
       }),
   );
   useEffect(() => () => resizer.disconnect(), [resizer]);
 
-  // A refresh brings new rows: forget the old heights.
+  // A refresh brings new rows: forget the old heights (and where the rows start, once more).
   const first = users[0];
   useEffect(() => {
     heights.current = [];
+    boxTop.current = null;
   }, [first]);
 
   useEffect(() => {
     if (!scroller) return;
-    let frame = 0;
-    const onScroll = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        update();
-      });
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      scroller.removeEventListener('scroll', onScroll);
-      cancelAnimationFrame(frame);
-    };
-  }, [scroller, update]);
+    scroller.addEventListener('scroll', schedule, { passive: true });
+    return () => scroller.removeEventListener('scroll', schedule);
+  }, [scroller, schedule]);
 
   const start = Math.min(range.start, count);
   const end = Math.min(Math.max(range.end, start), count);
@@ -245,10 +227,10 @@ const UserRows = observer(function UserRows({
     shown.current = { start, end };
   }, [start, end]);
 
-  useLayoutEffect(() => {
-    boxTop.current = null;
-    update();
-  }, [update, count]);
+  // New rows (or a new scroller): the window is worked out in the next frame.
+  useEffect(() => {
+    schedule();
+  }, [schedule, update, count]);
 
   // One stable ref per index, so a re-render does not detach and re-observe every row.
   const refs = useRef(new Map<number, (el: HTMLDivElement | null) => void>());
