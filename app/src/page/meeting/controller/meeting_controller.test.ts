@@ -188,6 +188,43 @@ describe('feed pages', () => {
   });
 });
 
+describe('topic pages', () => {
+  it('each open topic page has its own feed: it opens empty and keeps its own posts', async () => {
+    const c = new MeetingController();
+    list.mockImplementation(async (_page, _size, _tab, opts) =>
+      ok(opts?.topicId === 3 ? posts(30, 2) : posts(150, 3)),
+    );
+    const first = c.openTopicFeed();
+    await c.loadInitialMoments(6, { topicId: 3, feed: first });
+    const second = c.openTopicFeed();
+    expect(second.moments).toEqual([]);
+    await c.loadInitialMoments(6, { topicId: 15, feed: second });
+    expect(ids(second.moments)).toEqual([150, 151, 152]);
+    c.releaseTopicFeed(second);
+    expect(ids(first.moments)).toEqual([30, 31]);
+    expect(list.mock.calls.map(([, , tab, opts]) => [tab, opts?.topicId])).toEqual([
+      [6, 3],
+      [6, 15],
+    ]);
+  });
+
+  it('an answer arriving after its page closed is dropped; a deleted post leaves open topic feeds', async () => {
+    const c = new MeetingController();
+    const gate = deferred<JsonMap>();
+    list.mockReturnValueOnce(gate.promise).mockResolvedValueOnce(ok(posts(1, 3)));
+    const closing = c.openTopicFeed();
+    const load = c.loadInitialMoments(6, { topicId: 3, feed: closing });
+    c.releaseTopicFeed(closing);
+    gate.resolve(ok(posts(40, 2)));
+    await load;
+    expect(closing.moments).toEqual([]);
+    const open = c.openTopicFeed();
+    await c.loadInitialMoments(6, { topicId: 3, feed: open });
+    c.removeMoment(2);
+    expect(ids(open.moments)).toEqual([1, 3]);
+  });
+});
+
 describe('like toggle', () => {
   async function withFeeds() {
     const c = new MeetingController();

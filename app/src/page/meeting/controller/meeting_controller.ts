@@ -107,6 +107,8 @@ export class MeetingController extends Controller {
 
   /** The open detail pages, each with its own entry. */
   readonly detailEntries = observable.set<MomentDetailEntry>([], { deep: false });
+  /** The topic feeds of the open topic pages, one each, so none shows another topic's posts. */
+  readonly topicFeeds = new Set<MomentFeed>();
 
   /** Follow and block toggles on their way: a second tap must not flip the relation back. */
   private readonly _toggling = new Set<string>();
@@ -180,10 +182,16 @@ export class MeetingController extends Controller {
 
   // ------------------------------------------------------------------ feeds
 
-  /** Restarts a feed from page 1, also while one of its loads runs (that one is then dropped). */
-  async loadInitialMoments(kind: number, { topicId }: { topicId?: number } = {}): Promise<void> {
+  /**
+   * Restarts a feed from page 1, also while one of its loads runs (that one is then dropped).
+   * A topic page passes its own `feed`.
+   */
+  async loadInitialMoments(
+    kind: number,
+    { topicId, feed: own }: { topicId?: number; feed?: MomentFeed } = {},
+  ): Promise<void> {
     if (!isFeedKind(kind)) return;
-    const feed = this.feed(kind);
+    const feed = own ?? this.feed(kind);
     runInAction(() => {
       feed.seq += 1;
       feed.page = 1;
@@ -193,9 +201,12 @@ export class MeetingController extends Controller {
   }
 
   /** The next page, unless one is loading or the feed has ended. */
-  async loadMoreMoments(kind: number, { topicId }: { topicId?: number } = {}): Promise<void> {
+  async loadMoreMoments(
+    kind: number,
+    { topicId, feed: own }: { topicId?: number; feed?: MomentFeed } = {},
+  ): Promise<void> {
     if (!isFeedKind(kind)) return;
-    const feed = this.feed(kind);
+    const feed = own ?? this.feed(kind);
     if (!feed.hasMore || feed.isLoading) return;
     runInAction(() => (feed.page += 1));
     await this._loadPage(feed, topicId);
@@ -209,9 +220,22 @@ export class MeetingController extends Controller {
     return this.loadInitialMoments(2);
   }
 
+  /** The feed of a topic page that opens: empty, never another topic's posts. */
+  openTopicFeed(): MomentFeed {
+    const feed = new MomentFeed(6);
+    this.topicFeeds.add(feed);
+    return feed;
+  }
+
+  /** The topic page closed: its feed goes, and an answer still on its way is dropped. */
+  releaseTopicFeed(feed: MomentFeed): void {
+    this.topicFeeds.delete(feed);
+    runInAction(() => (feed.seq += 1));
+  }
+
   /** A post deleted on a detail or video page leaves every feed. */
   removeMoment(momentId: number): void {
-    for (const feed of [this.likeFeed, this.hotFeed, this.topicFeed]) {
+    for (const feed of [this.likeFeed, this.hotFeed, this.topicFeed, ...this.topicFeeds]) {
       if (feed.moments.some((m) => m.momentId === momentId)) {
         feed.moments = feed.moments.filter((m) => m.momentId !== momentId);
       }
