@@ -5,6 +5,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, Code, Messages, fail, isApiPath } from './envelope';
 import { noSuchKey, sendOssError } from './media/oss-error';
+import { loggableUrl } from './push';
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -96,6 +97,6 @@ function sendApiError(
     return reply.code(200).send(fail(Code.BAD_REQUEST, '请求参数错误'));
   }
   request.log.error(error);
-  console.error(`❌ ${request.method} ${request.url.split('?')[0]}:`, error);
+  console.error(`❌ ${request.method} ${loggableUrl(request.url.split('?')[0]!)}:`, error);
   return reply.code(200).send(fail(Code.SERVER_ERROR, Messages.serverError));
 }

@@ -4,6 +4,11 @@
  */
 import WebSocket from 'ws';
 
+/** A request URL fit for a log line: a push socket's address loses its device id. */
+export function loggableUrl(url: string): string {
+  return url.replace(/(\/messagePushWebSocket\/[^/?]*\/[^/?]*\/)[^?]*/, '$1***');
+}
+
 /** Close codes the server uses. */
 export const PushClose = {
   /** The session ended (logout): the app should not come back with it. */

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { PushClose } from '../src/push';
-import { loggableUrl } from '../src/routes/push';
+import { PushClose, loggableUrl } from '../src/push';
 import { defaultLimits, defaultSettings } from '../src/settings';
 import { API, makeServer, post, signIn, type TestServer } from './helpers';
 import { closed, connect, listen, nextMessage, open, openUnsigned, roundTrip } from './sockets';

@@ -29,11 +29,6 @@ declare module 'fastify' {
   }
 }
 
-/** A request URL fit for a log line: a push socket's address loses its device id. */
-export function loggableUrl(url: string): string {
-  return url.replace(/(\/messagePushWebSocket\/[^/?]*\/[^/?]*\/)[^?]*/, '$1***');
-}
-
 /** The token of a sign-in frame, or null for any other frame. */
 export function tokenOfFrame(data: WebSocket.RawData, isBinary: boolean): string | null {
   if (isBinary) return null;
