@@ -16,17 +16,26 @@ export class MinuteBudget {
 
   /** Whether one more use fits in the key's last minute. */
   fits(key: string): boolean {
-    const since = this.now() - MINUTE_MS;
-    return (this.uses.get(key) ?? []).filter((at) => at > since).length < this.perMinute;
+    return this.recent(key).length < this.perMinute;
   }
 
   /** Counts a use. */
   record(key: string): void {
-    const times = this.uses.get(key) ?? [];
+    const times = this.recent(key);
     times.push(this.now());
     if (times.length > this.perMinute) times.splice(0, times.length - this.perMinute);
     this.uses.set(key, times);
     if (this.uses.size > PRUNE_AT) this.prune();
+  }
+
+  /** The key's uses of the last minute, oldest first (older ones are dropped here). */
+  private recent(key: string): number[] {
+    const times = this.uses.get(key) ?? [];
+    const since = this.now() - MINUTE_MS;
+    let old = 0;
+    while (old < times.length && times[old]! <= since) old += 1;
+    if (old > 0) times.splice(0, old);
+    return times;
   }
 
   /** Counts a use when it fits; false when the key has used up its minute. */
