@@ -113,3 +113,37 @@ export async function addPost(
   expect(res.ok(), await res.text()).toBe(true);
   return ((await res.json()) as { momentId: number }).momentId;
 }
+
+/** A small square-ish photo of our own, made on the fly. */
+export async function photo(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 640;
+    c.height = 480;
+    const g = c.getContext('2d')!;
+    const grad = g.createLinearGradient(0, 0, 640, 480);
+    grad.addColorStop(0, '#7b4dff');
+    grad.addColorStop(1, '#ff8fc7');
+    g.fillStyle = grad;
+    g.fillRect(0, 0, 640, 480);
+    g.fillStyle = '#fff';
+    g.beginPath();
+    g.arc(320, 240, 120, 0, Math.PI * 2);
+    g.fill();
+    return c.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
+/** Opens a named route through the end-to-end build's hook, as a screen would. */
+export async function openRoute(page: Page, name: string, args: Record<string, unknown> = {}) {
+  await page.evaluate(
+    ([n, a]) => {
+      const hooks = (
+        window as unknown as { __zelvane: { Nav: { toNamed(...x: unknown[]): unknown } } }
+      ).__zelvane;
+      void hooks.Nav.toNamed(n, a);
+    },
+    [name, args] as const,
+  );
+}

@@ -1,26 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectLogs, freshPhone, getPref, openSignIn, route, signIn } from './helpers';
-
-/** A small square-ish photo of our own, made on the fly. */
-async function photo(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 640;
-    c.height = 480;
-    const g = c.getContext('2d')!;
-    const grad = g.createLinearGradient(0, 0, 640, 480);
-    grad.addColorStop(0, '#7b4dff');
-    grad.addColorStop(1, '#ff8fc7');
-    g.fillStyle = grad;
-    g.fillRect(0, 0, 640, 480);
-    g.fillStyle = '#fff';
-    g.beginPath();
-    g.arc(320, 240, 120, 0, Math.PI * 2);
-    g.fill();
-    return c.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
-}
+import { collectLogs, freshPhone, getPref, openSignIn, photo, route, signIn } from './helpers';
 
 test('a new number completes the four steps with a cropped avatar and lands on 遇见', async ({
   page,

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserImagePicker, fitWithin, ImagePickError } from './image_picker';
+import {
+  browserImagePicker,
+  browserMultiImagePicker,
+  fitWithin,
+  ImagePickError,
+} from './image_picker';
 
 describe('fitWithin', () => {
   it.each([
@@ -38,7 +43,8 @@ function answerChooser(files: File[] | null) {
   return input;
 }
 
-describe('browserImagePicker', () => {
+/** Object URLs and the chooser's click stand in for the browser's; inputs are removed after. */
+function fakeChooserEnvironment() {
   beforeEach(() => {
     URL.createObjectURL = vi.fn(() => 'blob:picked');
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
@@ -47,6 +53,10 @@ describe('browserImagePicker', () => {
     vi.restoreAllMocks();
     document.querySelectorAll('input').forEach((i) => i.remove());
   });
+}
+
+describe('browserImagePicker', () => {
+  fakeChooserEnvironment();
 
   it.each([
     ['camera', 'environment'],
@@ -103,5 +113,31 @@ describe('browserImagePicker', () => {
     await expect(browserImagePicker.pickImage({ source: 'album' })).resolves.toBeNull();
     expect(document.querySelector('input[type=file]')).toBeNull();
     vi.unstubAllGlobals();
+  });
+});
+
+describe('browserMultiImagePicker', () => {
+  fakeChooserEnvironment();
+
+  const photo = (name: string) => new File(['x'], name, { type: 'image/png' });
+
+  it('gives every chosen photo in the order chosen, from a chooser that takes several', async () => {
+    const pending = browserMultiImagePicker.pickImages({});
+    const input = answerChooser([photo('b.png'), photo('a.png'), photo('c.png')]);
+    expect(input.multiple).toBe(true);
+    expect(input.getAttribute('capture')).toBeNull();
+    expect((await pending)!.map((f) => f.name)).toEqual(['b.png', 'a.png', 'c.png']);
+  });
+
+  it('gives null when the chooser is closed without a choice', async () => {
+    const pending = browserMultiImagePicker.pickImages({});
+    answerChooser(null);
+    await expect(pending).resolves.toBeNull();
+  });
+
+  it('refuses a choice holding a file that is no picture', async () => {
+    const pending = browserMultiImagePicker.pickImages({});
+    answerChooser([photo('a.png'), new File(['x'], 'v.mp4', { type: 'video/mp4' })]);
+    await expect(pending).rejects.toBeInstanceOf(ImagePickError);
   });
 });

@@ -209,6 +209,18 @@ export const browserImagePicker: ImagePicker = {
   },
 };
 
+/** A photo the plugin left at a WebView address, read back into a file of the app. */
+async function readPhoto(webPath: string, format: string, index = 0): Promise<LocalFile> {
+  try {
+    const blob = await (await fetch(webPath)).blob();
+    const ext = format === 'jpeg' ? 'jpg' : format;
+    return localFileFromBlob(blob, `image_${stamp()}_${index}.${ext}`);
+  } catch (e) {
+    Log.e('❌ 读取图片失败: ', e);
+    throw new ImagePickError('无法读取该图片');
+  }
+}
+
 /** The plugin rejects with a message like "User cancelled photos app" when nothing was chosen. */
 const isCancel = (e: unknown) =>
   /cancel|no image picked/i.test(e instanceof Error ? e.message : String(e));
@@ -235,14 +247,7 @@ export const androidImagePicker: ImagePicker = {
       throw new ImagePickError('无法打开相机或相册');
     }
     if (!webPath) throw new ImagePickError('无法读取该图片');
-    try {
-      const blob = await (await fetch(webPath)).blob();
-      const ext = format === 'jpeg' ? 'jpg' : format;
-      return localFileFromBlob(blob, `image_${stamp()}.${ext}`);
-    } catch (e) {
-      Log.e('❌ 读取图片失败: ', e);
-      throw new ImagePickError('无法读取该图片');
-    }
+    return readPhoto(webPath, format);
   },
   // The plugin takes no videos; the WebView's file chooser opens the system camera or picker.
   pickVideo: (options) => browserImagePicker.pickVideo(options),
@@ -251,4 +256,58 @@ export const androidImagePicker: ImagePicker = {
 /** A picker for the platform the app runs on. */
 export function createImagePicker(): ImagePicker {
   return Capacitor.getPlatform() === 'android' ? androidImagePicker : browserImagePicker;
+}
+
+export type MultiPickOptions = Omit<ImagePickOptions, 'source'>;
+
+/**
+ * Several photos from the album at once, in the order the user chose them; null when the user
+ * closes the picker without a choice. Each photo is scaled and encoded as `pickImage` does.
+ * Browser: a file input that takes several files. Android: the Camera plugin's gallery pick.
+ */
+export interface MultiImagePicker {
+  pickImages(options: MultiPickOptions): Promise<LocalFile[] | null>;
+}
+
+export const browserMultiImagePicker: MultiImagePicker = {
+  async pickImages(options) {
+    const files = await chooseFiles({ accept: 'image/*', multiple: true });
+    if (!files) return null;
+    if (files.some((f) => !isKind(f, 'image'))) throw new ImagePickError('所选文件不是图片');
+    const picked: LocalFile[] = [];
+    for (const file of files) {
+      picked.push(
+        hasLimits({ source: 'album', ...options })
+          ? await reencode(file, { source: 'album', ...options })
+          : localFileFromBlob(file, file.name || `image_${stamp()}.jpg`),
+      );
+    }
+    return picked;
+  },
+};
+
+export const androidMultiImagePicker: MultiImagePicker = {
+  async pickImages(options) {
+    let photos: Array<{ webPath: string; format: string }>;
+    try {
+      ({ photos } = await Camera.pickImages({
+        quality: options.quality ?? 100,
+        width: options.maxWidth,
+        height: options.maxHeight,
+        correctOrientation: true,
+      }));
+    } catch (e) {
+      if (isCancel(e)) return null;
+      Log.e('❌ 打开相册失败: ', e);
+      throw new ImagePickError('无法打开相册');
+    }
+    if (photos.length === 0) return null;
+    const picked: LocalFile[] = [];
+    for (const [i, p] of photos.entries()) picked.push(await readPhoto(p.webPath, p.format, i));
+    return picked;
+  },
+};
+
+export function createMultiImagePicker(): MultiImagePicker {
+  return Capacitor.getPlatform() === 'android' ? androidMultiImagePicker : browserMultiImagePicker;
 }

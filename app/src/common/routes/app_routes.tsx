@@ -83,7 +83,13 @@ export class AppRoutes {
     { name: '/interactionMessage', page: null },
     { name: '/zelvane_message', page: null },
     { name: '/privateChat', page: null },
-    { name: '/reportPage', page: null },
+    {
+      name: '/reportPage',
+      page: lazyPage(
+        () => import('@/page/chat/page/report_page'),
+        (m) => <m.ReportPage />,
+      ),
+    },
     { name: '/feedbackListPage', page: null },
     { name: '/feedbackEditPage', page: null },
     { name: '/statsPage', page: null },

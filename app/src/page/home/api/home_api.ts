@@ -39,10 +39,10 @@ async function envelope(
   }
 }
 
-type RowClass<T extends DictRow> = { fromJson(json: unknown): T };
+export type RowClass<T extends DictRow> = { fromJson(json: unknown): T };
 
 /** A dictionary list that never fails: every failure is logged and becomes an empty list. */
-async function dictList<T extends DictRow>(
+export async function dictList<T extends DictRow>(
   client: ApiClient,
   path: string,
   query: Record<string, unknown> | undefined,

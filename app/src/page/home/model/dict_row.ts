@@ -12,7 +12,8 @@ export interface DictRowFields {
   listClass: string;
   isDefault: string;
   status: string;
-  remark: string;
+  /** Absent in some dictionaries (report reasons); others read it as an empty text. */
+  remark: string | null;
   createBy: string;
   createTime: string;
   updateBy: string | null;
@@ -50,7 +51,7 @@ function dictRowSchema(d: Readonly<DictRowFields>) {
     listClass: field.text(d.listClass),
     isDefault: field.text(d.isDefault),
     status: field.text(d.status),
-    remark: field.text(d.remark),
+    remark: field.nullableText(d.remark),
     createBy: field.text(d.createBy),
     createTime: field.text(d.createTime),
     updateBy: field.nullableText(d.updateBy),
@@ -98,7 +99,7 @@ export class DictRow implements DictRowFields {
   readonly listClass: string;
   readonly isDefault: string;
   readonly status: string;
-  readonly remark: string;
+  readonly remark: string | null;
   readonly createBy: string;
   readonly createTime: string;
   readonly updateBy: string | null;
