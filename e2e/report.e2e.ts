@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { createAccount, openRoute, photo, route, signInFreshAccount } from './helpers';
+import { addPost, createAccount, openRoute, photo, route, signInFreshAccount } from './helpers';
 
 test('a user reports a chat partner with a reason, a description and two screenshots', async ({
   page,
@@ -55,4 +55,30 @@ test('a report refused by the server keeps what was entered', async ({ page }) =
   await expect(page.getByText('提交举报时发生错误，请重试')).toBeVisible();
   await expect(report.getByRole('textbox', { name: '举报说明' })).toHaveValue('试一试');
   await expect(report.getByRole('button', { name: '提交' })).toBeEnabled();
+});
+
+test("a post's detail menu opens the report page for that post", async ({ page }) => {
+  await signInFreshAccount(page, { nickname: '看帖人' });
+  const author = await createAccount(page, { nickname: '发帖人' });
+  const momentId = await addPost(page, author.userId, { content: '一条会被举报的动态' });
+  await openRoute(page, '/postDetailPage', { momentId });
+
+  const detail = route(page, '/postDetailPage');
+  await detail.getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menuitem', { name: '举报' }).click();
+
+  const report = route(page, '/reportPage');
+  await expect(report).toBeVisible();
+  await report.getByRole('textbox', { name: '举报说明' }).fill('内容不实');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/userAction/reportUser'));
+  await report.getByRole('button', { name: '提交' }).click();
+  expect((await sent).postDataJSON()).toMatchObject({
+    beUserId: author.userId,
+    remark: '内容不实',
+    photos: '',
+    scene: 2,
+    bizId: momentId,
+  });
+  await expect(page.getByText('举报成功,我们将在24小时内对该内容进行审核并处理')).toBeVisible();
+  await expect(route(page, '/postDetailPage')).toBeVisible();
 });
