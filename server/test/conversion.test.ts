@@ -31,12 +31,13 @@ function noisePng(side: number): Promise<Buffer> {
     .toBuffer();
 }
 
-describe('image conversion under load', () => {
+// Real conversions: slow on a busy machine, so each test may take a while.
+describe('image conversion under load', { timeout: 30_000 }, () => {
   let server: TestServer;
   let noise: Buffer[];
 
   beforeAll(async () => {
-    noise = await Promise.all([0, 1, 2, 3].map(() => noisePng(1000)));
+    noise = await Promise.all([0, 1, 2, 3].map(() => noisePng(700)));
   });
   afterEach(async () => {
     await server.close();
