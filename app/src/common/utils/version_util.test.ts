@@ -18,6 +18,8 @@ vi.mock('@/base/platform/package_installer', () => ({
 
 const { VersionUtil } = await import('./version_util');
 const { Nav, NavigatorHost } = await import('@/base/navigator');
+// Loaded with the file, so no test waits for the dialog's own code to be transformed.
+await import('./update_dialog');
 
 /** A fresh instance per test: the singleton keeps what it read. */
 function fresh() {
@@ -176,8 +178,8 @@ describe('VersionUtil.showUpdateDialog', () => {
     act(() =>
       VersionUtil.instance.showUpdateDialog('https://dl.example.com/a.apk', isForce, '新功能'),
     );
-    // The dialog's own code arrives first.
-    await act(() => import('./update_dialog'));
+    // The dialog's code is fetched before it shows.
+    await act(async () => undefined);
     await act(async () => undefined);
     expect(screen.getByText('新功能')).toBeInTheDocument();
   }
