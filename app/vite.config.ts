@@ -4,12 +4,13 @@ import { fileURLToPath, URL } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
 import { androidNetworkConfigPlugin } from './scripts/android_network_config';
 import { precompressPlugin } from './scripts/precompress';
+import { preloadPluginsPlugin } from './scripts/preload_plugins';
 
 // The dev server forwards the API, the push socket and the local bucket to the stand-in.
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:6002';
 
 export default defineConfig({
-  plugins: [react(), precompressPlugin(), androidNetworkConfigPlugin()],
+  plugins: [react(), preloadPluginsPlugin(), precompressPlugin(), androidNetworkConfigPlugin()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

@@ -51,14 +51,16 @@ function exposeTestHooks(): void {
 }
 
 async function main(): Promise<void> {
+  // Registered first: in the browser this also fetches the app plugin's code while the
+  // start-up reads the preferences, instead of after them.
+  void CapApp.addListener('backButton', () => {
+    if (!Nav.handleSystemBack()) void exitApp();
+  }).catch(() => undefined);
   await _initializeApp();
   Nav.setRoutes(AppRoutes.routes);
   Nav.setLoadErrorHandler(() => AppRoutes.showLoadError());
   exposeTestHooks();
   Nav.offAllNamed(AppRoutes.splash);
-  void CapApp.addListener('backButton', () => {
-    if (!Nav.handleSystemBack()) void exitApp();
-  }).catch(() => undefined);
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 
