@@ -6,11 +6,11 @@ import { Log } from '@/base/log';
 import { SignedImageLoader } from './signed_image_loader';
 import './image_preview_util.css';
 
-export const MAX_ZOOM = 2.5;
+const MAX_ZOOM = 2.5;
 const BLACK = '#000';
 
 /** Each page: the whole image fitted inside the screen, through the signed image loader. */
-export function zoomableImageAt(url: string, { ref }: { ref: RefObject<HTMLImageElement> }) {
+function zoomableImageAt(url: string, { ref }: { ref: RefObject<HTMLImageElement> }) {
   return (
     // The viewer measures this box for its zoom and pan bounds.
     <div ref={ref as unknown as Ref<HTMLDivElement>} className="ip-image" data-url={url}>
@@ -49,8 +49,9 @@ export interface MultiImagePreviewDialogProps {
   /**
    * 'tap' (default): a single tap closes it and a page counter shows over several photos.
    * 'button': a round close button closes it; taps only zoom and pan.
+   * 'cross': a bare white cross at the top left closes it (the post viewer); no counter.
    */
-  closeBy?: 'tap' | 'button';
+  closeBy?: 'tap' | 'button' | 'cross';
 }
 
 /** A swipeable row of images, starting at `initialIndex`. */
@@ -64,7 +65,7 @@ export function MultiImagePreviewDialog({
   // The viewer keeps its own copy of the list; a stable one keeps it from resetting.
   const [images] = useState(() => [...photos]);
   return (
-    <div className="ip-root">
+    <div className="ip-root" data-index={currentIndex}>
       <ImageViewer.Multi
         visible
         images={images}
@@ -88,6 +89,25 @@ export function MultiImagePreviewDialog({
         >
           {`${currentIndex + 1} / ${images.length}`}
         </div>
+      )}
+      {closeBy === 'cross' && (
+        <button
+          type="button"
+          className="ip-cross"
+          aria-label="关闭"
+          onClick={onClose}
+          style={{ left: u(16), top: u(40), width: u(30), height: u(30) }}
+        >
+          <svg width="100%" height="100%" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M5 5l14 14M19 5L5 19"
+              stroke="#fff"
+              strokeWidth="2.2"
+              strokeLinecap="round"
+              fill="none"
+            />
+          </svg>
+        </button>
       )}
       {closeBy === 'button' && (
         <button

@@ -1,9 +1,6 @@
 import { useState } from 'react';
-import { ImageViewer } from 'antd-mobile';
 import { Nav } from '@/base/navigator';
-import { u } from '@/base/units';
-import { MAX_ZOOM, zoomableImageAt } from '@/common/utils/image_preview_util';
-import './fullscreen_image_viewer.css';
+import { MultiImagePreviewDialog } from '@/common/utils/image_preview_util';
 
 /** A post's pictures one at a time on black, from the tapped one; pinch to zoom, a cross to close. */
 export function FullscreenImageViewer({
@@ -13,41 +10,17 @@ export function FullscreenImageViewer({
   pictures: readonly string[];
   initialIndex: number;
 }) {
-  // The viewer keeps its own copy of the list; a stable one keeps it from resetting.
-  const [images] = useState(() => [...pictures]);
   const [start] = useState(() =>
-    Math.min(Math.max(0, Math.trunc(initialIndex) || 0), Math.max(0, images.length - 1)),
+    Math.min(Math.max(0, Math.trunc(initialIndex) || 0), Math.max(0, pictures.length - 1)),
   );
-  const [index, setIndex] = useState(start);
   return (
-    <div className="fv-page" data-index={index}>
-      <ImageViewer.Multi
-        visible
-        images={images}
-        defaultIndex={start}
-        onIndexChange={setIndex}
-        getContainer={null}
-        maxZoom={MAX_ZOOM}
-        imageRender={zoomableImageAt}
-        classNames={{ mask: 'ip-mask', body: 'ip-body' }}
+    <div className="fv-page" style={{ position: 'absolute', inset: 0, background: '#000' }}>
+      <MultiImagePreviewDialog
+        photos={pictures}
+        initialIndex={start}
+        closeBy="cross"
+        onClose={() => Nav.back()}
       />
-      <button
-        type="button"
-        className="fv-close"
-        aria-label="关闭"
-        onClick={() => Nav.back()}
-        style={{ left: u(16), top: u(40), width: u(30), height: u(30) }}
-      >
-        <svg width="100%" height="100%" viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            d="M5 5l14 14M19 5L5 19"
-            stroke="#fff"
-            strokeWidth="2.2"
-            strokeLinecap="round"
-            fill="none"
-          />
-        </svg>
-      </button>
     </div>
   );
 }
