@@ -19,6 +19,21 @@ function zoomableImageAt(url: string, { ref }: { ref: RefObject<HTMLImageElement
   );
 }
 
+/** A white cross (our own drawing). */
+function CrossIcon({ size }: { size: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M6 6l12 12M18 6L6 18"
+        stroke="#fff"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        fill="none"
+      />
+    </svg>
+  );
+}
+
 export interface SingleImagePreviewDialogProps {
   url: string;
   onClose: () => void;
@@ -98,15 +113,7 @@ export function MultiImagePreviewDialog({
           onClick={onClose}
           style={{ left: u(16), top: u(40), width: u(30), height: u(30) }}
         >
-          <svg width="100%" height="100%" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M5 5l14 14M19 5L5 19"
-              stroke="#fff"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-              fill="none"
-            />
-          </svg>
+          <CrossIcon size="100%" />
         </button>
       )}
       {closeBy === 'button' && (
@@ -117,15 +124,7 @@ export function MultiImagePreviewDialog({
           onClick={onClose}
           style={{ top: u(40), right: u(20), width: u(40), height: u(40) }}
         >
-          <svg width={u(24)} height={u(24)} viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M6 6l12 12M18 6L6 18"
-              stroke="#fff"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-              fill="none"
-            />
-          </svg>
+          <CrossIcon size={u(24)} />
         </button>
       )}
     </div>

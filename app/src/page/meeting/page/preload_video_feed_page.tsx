@@ -74,18 +74,24 @@ export const PreloadVideoFeedPage = observer(function PreloadVideoFeedPage({
     return <NothingToShow onRetry={() => void feed.fetchInitialData()} />;
   }
 
-  const settle = () => {
+  const settle = async () => {
     settleTimer.current = null;
-    setDragging(false);
     const el = pager.current;
-    if (!el || el.clientHeight === 0) return;
-    const index = Math.round(el.scrollTop / el.clientHeight);
-    if (index !== feed.shownIndex) void feed.onPageChanged(index);
+    if (el && el.clientHeight > 0) {
+      const index = Math.round(el.scrollTop / el.clientHeight);
+      if (index !== feed.currentIndex) await feed.onPageChanged(index);
+    }
+    // The video left behind stays mounted for one more render, not current, so it pauses
+    // before its player is released.
+    settleTimer.current = setTimeout(() => {
+      settleTimer.current = null;
+      setDragging(false);
+    }, SETTLE_MS);
   };
   const onScroll = () => {
     if (!dragging) setDragging(true);
     if (settleTimer.current !== null) clearTimeout(settleTimer.current);
-    settleTimer.current = setTimeout(settle, SETTLE_MS);
+    settleTimer.current = setTimeout(() => void settle(), SETTLE_MS);
   };
 
   const current = feed.shownIndex;
