@@ -1545,6 +1545,17 @@ function newbieTopLeftSvg() {
   );
 }
 
+// Rounded bars of a voice wave, centred on the line y = cy: [x, height] each.
+function waveBars(bars, cy, width, fill) {
+  return bars
+    .map(
+      ([x, h]) =>
+        `<rect x="${f(x - width / 2)}" y="${f(cy - h / 2)}" width="${width}" height="${h}" ` +
+        `rx="${width / 2}" fill="${fill}"/>`,
+    )
+    .join('');
+}
+
 // Top right illustration: two round chat bubbles with a heart and a voice wave, and sparkles.
 function newbieTopRightSvg() {
   return svg(
@@ -1562,18 +1573,18 @@ function newbieTopRightSvg() {
     <path d="M62 8 C80 8 92 18 92 31 C92 44 80 53 62 53 C58.5 53 55 52.5 52 51.4 L43.5 57
              C42.2 57.9 40.6 56.7 41 55.2 L43.4 47.5 C36.3 43.4 32 37.6 32 31 C32 18 44 8 62 8 Z"
           fill="url(#ntr2)"/>
-    ${[
-      [50, 8],
-      [56, 16],
-      [62, 24],
-      [68, 16],
-      [74, 8],
-    ]
-      .map(
-        ([x, h]) =>
-          `<rect x="${x - 2}" y="${f(31 - h / 2)}" width="4" height="${h}" rx="2" fill="#fff"/>`,
-      )
-      .join('')}
+    ${waveBars(
+      [
+        [50, 8],
+        [56, 16],
+        [62, 24],
+        [68, 16],
+        [74, 8],
+      ],
+      31,
+      4,
+      '#fff',
+    )}
     <path d="M22 40 C29 40 34 44.5 34 50.5 C34 56.5 29 61 22 61 C20.6 61 19.3 60.8 18 60.4 L13.8 63.2
              C13 63.7 12.1 63 12.3 62.1 L13.3 58.4 C10.9 56.5 10 53.7 10 50.5 C10 44.5 15 40 22 40 Z"
           fill="url(#ntr1)"/>
@@ -1716,6 +1727,57 @@ async function drawNewbieCircleAssets() {
   await write(join(OUT, 'biu.png'), raster(biuSvg()));
 }
 
+// Empty lists of the moments feed: an open photo card with two empty frames and a quiet wave.
+function chatNoDataSvg() {
+  return svg(
+    162,
+    102,
+    `
+    <defs>
+      <linearGradient id="cnd1" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="#F1E8FF"/><stop offset="1" stop-color="#E2D2FF"/>
+      </linearGradient>
+      <linearGradient id="cnd2" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#F6F1FF"/>
+      </linearGradient>
+    </defs>
+    <ellipse cx="81" cy="93" rx="52" ry="6" fill="#EDE7F7"/>
+    <rect x="34" y="22" width="58" height="66" rx="8" fill="url(#cnd1)" transform="rotate(-8 63 55)"/>
+    <rect x="66" y="14" width="62" height="72" rx="8" fill="url(#cnd2)" stroke="#D8C6FF"
+          stroke-width="1.4" transform="rotate(6 97 50)"/>
+    <g transform="rotate(6 97 50)">
+      <rect x="73" y="21" width="48" height="34" rx="5" fill="#EFE6FF"/>
+      <path d="M76 52 L88 39 L96 47 L102 41 L118 52 Z" fill="${V_LIGHT}" opacity="0.75"/>
+      <circle cx="110" cy="30" r="4" fill="#fff"/>
+      <rect x="73" y="62" width="34" height="4" rx="2" fill="#E4D8FA"/>
+      <rect x="73" y="71" width="22" height="4" rx="2" fill="#EEE6FC"/>
+      <path d="M111 74 C108 71.8 106.8 70.6 106.8 69.2 C106.8 68.1 107.7 67.3 108.7 67.3
+               C109.6 67.3 110.4 67.8 111 68.6 C111.6 67.8 112.4 67.3 113.3 67.3
+               C114.3 67.3 115.2 68.1 115.2 69.2 C115.2 70.6 114 71.8 111 74 Z" fill="#FFC2DF"/>
+    </g>
+    ${waveBars(
+      [
+        [22, 4],
+        [27, 9],
+        [32, 14],
+        [37, 9],
+        [42, 4],
+      ],
+      64,
+      3,
+      '#D9C8FF',
+    )}
+    <path d="${sparklePath(140, 20, 6)}" fill="${V_LIGHT}"/>
+    <path d="${sparklePath(24, 30, 4)}" fill="#FFB5E7"/>
+    <circle cx="146" cy="70" r="2.2" fill="#E2D2FF"/>
+  `,
+  );
+}
+
+async function drawMeetAssets() {
+  await write(join(OUT, 'chat_no_data.png'), raster(chatNoDataSvg()));
+}
+
 // ---------------------------------------------------------------- main
 async function main() {
   mkdirSync(OUT, { recursive: true });
@@ -1784,6 +1846,7 @@ async function main() {
   await drawVideoFeedAssets();
   await drawNewbieCircleAssets();
   await drawConfessionWallAssets();
+  await drawMeetAssets();
 }
 
 main().catch((e) => {

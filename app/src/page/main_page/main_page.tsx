@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { createContext, useEffect, useState, type ReactNode } from 'react';
 import { lazyPage, Nav, useLazyPage, useRouteArgs, type LazyPage } from '@/base/navigator';
 import { runInIdleSteps } from '@/base/idle_steps';
 import { Get } from '@/base/locator';
@@ -28,6 +28,9 @@ const TAB_ITEMS: readonly TabItem[] = [
   { label: '我的', selected: 'vusk/tabar_sel_4.png', unselected: 'vusk/tabar_nor_4.png' },
 ];
 
+/** The meet page's first tab, handed to the lazily built page. */
+const MeetTabIndex = createContext<number | undefined>(undefined);
+
 const isTabIndex = (v: unknown): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 4;
 
@@ -43,6 +46,17 @@ const TAB_PAGES: ReadonlyMap<number, LazyPage> = new Map([
       (m) => <m.HomePage />,
     ),
   ],
+  [
+    1,
+    lazyPage(
+      () => import('@/page/meeting/page/meet_page'),
+      (m) => (
+        <MeetTabIndex.Consumer>
+          {(i) => <m.MeetPage initialTab={i ?? null} />}
+        </MeetTabIndex.Consumer>
+      ),
+    ),
+  ],
 ]);
 
 function LazyTab({ index }: { index: number }) {
@@ -51,8 +65,14 @@ function LazyTab({ index }: { index: number }) {
 }
 
 /** The page of one tab; the pages of the entries arrive with their features. */
-function tabPage(index: number, _meetTabIndex: number | undefined): ReactNode {
-  if (TAB_PAGES.has(index)) return <LazyTab index={index} />;
+function tabPage(index: number, meetTabIndex: number | undefined): ReactNode {
+  if (TAB_PAGES.has(index)) {
+    return (
+      <MeetTabIndex.Provider value={meetTabIndex}>
+        <LazyTab index={index} />
+      </MeetTabIndex.Provider>
+    );
+  }
   if (index === 2) return <div className="main-placeholder">发布</div>;
   return <div className="main-empty-tab" />;
 }

@@ -34,7 +34,7 @@ import {
 import { UserModel } from '@/page/home/model/user_model';
 import { UserAvatarWidget, avatarUrlOf } from './star_map_bubble';
 import { showUserDetailDialog } from './user_detail_dialog';
-import { usePageShown } from './use_page_shown';
+import { usePageShown } from '@/common/utils/use_page_shown';
 import './home_page.css';
 
 /** One cycle's bubbles: the users and spots of one layout pass. */

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { reaction } from 'mobx';
 import { Nav, useRouteEntry, type RouteEntry } from '@/base/navigator';
+import { listenAppVisibility } from '@/base/platform/app_lifecycle';
 
 /** True when no page stands above `entry` (dialogs above it leave it in sight). */
 export function isEntryShown(entry: RouteEntry | null): boolean {
@@ -15,8 +16,8 @@ const documentShown = () =>
   typeof document === 'undefined' || document.visibilityState !== 'hidden';
 
 /**
- * Calls `onChange` with whether the page can be seen: the document is visible and the page's
- * route is not covered by another page. Called once at mount, then on every change.
+ * Calls `onChange` with whether the page can be seen: the app is in the foreground and the
+ * page's route is not covered by another page. Called once at mount, then on every change.
  */
 export function usePageShown(onChange: (shown: boolean) => void): void {
   const entry = useRouteEntry();
@@ -24,19 +25,23 @@ export function usePageShown(onChange: (shown: boolean) => void): void {
   callback.current = onChange;
 
   useEffect(() => {
-    let last = documentShown() && isEntryShown(entry);
+    let appVisible = documentShown();
+    let last = appVisible && isEntryShown(entry);
     callback.current(last);
     const update = () => {
-      const now = documentShown() && isEntryShown(entry);
+      const now = appVisible && isEntryShown(entry);
       if (now === last) return;
       last = now;
       callback.current(now);
     };
     const dispose = reaction(() => isEntryShown(entry), update);
-    document.addEventListener('visibilitychange', update);
+    const stopListening = listenAppVisibility((visible) => {
+      appVisible = visible;
+      update();
+    });
     return () => {
       dispose();
-      document.removeEventListener('visibilitychange', update);
+      stopListening();
     };
   }, [entry]);
 }

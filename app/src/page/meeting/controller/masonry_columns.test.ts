@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { placeInColumns, RowKeys, type Column } from './masonry_columns';
+
+const heights: Record<string, number> = { a: 100, b: 300, c: 100, d: 100, e: 50, f: 80 };
+const place = (keys: string[], placed = new Map<string, Column>()) =>
+  Object.fromEntries(placeInColumns(keys, placed, (k) => heights[k] ?? 200));
+
+describe('placeInColumns', () => {
+  it('puts each new card under the column that ends higher, the left one on a tie', () => {
+    expect(place(['a', 'b', 'c', 'd', 'e'])).toEqual({ a: 0, b: 1, c: 0, d: 0, e: 0 });
+  });
+
+  it('keeps the column of a placed card even when its height changed since', () => {
+    const first = placeInColumns(['a', 'b'], new Map(), (k) => heights[k]!);
+    // "a" grew to 900 after its picture arrived: it stays left, the new cards go right.
+    const next = placeInColumns(['a', 'b', 'c', 'd'], first, (k) =>
+      k === 'a' ? 900 : heights[k]!,
+    );
+    expect(Object.fromEntries(next)).toEqual({ a: 0, b: 1, c: 1, d: 1 });
+  });
+
+  it('forgets cards that left the list and places a fresh list afresh', () => {
+    const first = placeInColumns(['a', 'b', 'c'], new Map(), (k) => heights[k]!);
+    const next = placeInColumns(['e', 'f'], first, (k) => heights[k]!);
+    expect(Object.fromEntries(next)).toEqual({ e: 0, f: 1 });
+  });
+
+  it('keeps the columns of the cards that stay when one is removed', () => {
+    const first = placeInColumns(['a', 'b', 'c', 'd'], new Map(), (k) => heights[k]!);
+    expect(Object.fromEntries(placeInColumns(['a', 'c', 'd'], first, (k) => heights[k]!))).toEqual({
+      a: 0,
+      c: 0,
+      d: 0,
+    });
+  });
+});
+
+describe('RowKeys', () => {
+  it('gives a record that stands twice two keys, and the same keys on the next render', () => {
+    const keys = new RowKeys<{ id: number }>();
+    const x = { id: 1 };
+    const y = { id: 1 };
+    const first = keys.keysOf([x, y, x]);
+    expect(new Set(first).size).toBe(3);
+    expect(keys.keysOf([x, y, x])).toEqual(first);
+    expect(keys.keysOf([y])).toEqual([first[1]]);
+  });
+});

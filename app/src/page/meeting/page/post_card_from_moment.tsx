@@ -1,0 +1,91 @@
+import { observer } from 'mobx-react-lite';
+import { u } from '@/base/units';
+import { SignedImage } from '@/common/utils/signed_image_loader';
+import { HeartIcon, PlayCircleIcon } from '@/common/widgets/icon_font';
+import type { MomentModel } from '@/page/meeting/model/moment_model';
+import './post_card_from_moment.css';
+
+const LIKED = '#FF4D6A';
+const NOT_LIKED = '#C7C7CC';
+
+const loading = <div className="pc-loading" />;
+const avatarLoading = <div className="pc-avatar-empty" />;
+
+/** What the card's picture shows: a video's cover, otherwise the first picture. */
+export function cardPicture(moment: MomentModel): {
+  url: string;
+  cacheKey: string;
+  isVideo: boolean;
+} {
+  const isVideo = moment.isVideo === 1;
+  return isVideo
+    ? { url: moment.videoCover, cacheKey: `moment_${moment.momentId}_video`, isVideo }
+    : { url: moment.pictures[0] ?? '', cacheKey: `moment_${moment.momentId}_image`, isVideo };
+}
+
+/**
+ * The grid card of one post. It reads the record on every render, so a like changed in place
+ * redraws this card alone.
+ */
+export const PostCardFromMoment = observer(function PostCardFromMoment({
+  moment,
+  onTap,
+}: {
+  moment: MomentModel;
+  onTap: () => void;
+}) {
+  const picture = cardPicture(moment);
+  return (
+    <div
+      className="pc-card"
+      role="button"
+      tabIndex={0}
+      data-moment-id={moment.momentId}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap();
+      }}
+    >
+      <div className={picture.url === '' ? 'pc-picture pc-empty' : 'pc-picture'}>
+        <SignedImage
+          url={picture.url}
+          cacheKey={picture.cacheKey}
+          width="100%"
+          height={picture.url === '' ? '100%' : undefined}
+          placeholder={picture.url === '' ? undefined : loading}
+        />
+        {picture.isVideo && (
+          <span className="pc-play" aria-label="视频">
+            <PlayCircleIcon size={u(20)} color="#fff" />
+          </span>
+        )}
+      </div>
+      <div className="pc-body">
+        <div className="pc-content">{moment.content}</div>
+        <div className="pc-tags">
+          {moment.isRealPersonAuth && <span className="pc-tag">真人</span>}
+          {moment.isRealNameAuth && <span className="pc-tag">实名认证</span>}
+        </div>
+        <div className="pc-author">
+          <div className="pc-avatar">
+            <SignedImage
+              url={moment.avatar}
+              cacheKey={`avatar_${moment.momentId}`}
+              width={u(20)}
+              height={u(20)}
+              fit="cover"
+              placeholder={avatarLoading}
+            />
+          </div>
+          <span className="pc-name">{moment.nickname}</span>
+          <HeartIcon
+            size={u(14)}
+            color={moment.isLiked ? LIKED : NOT_LIKED}
+            filled={moment.isLiked}
+          />
+          <span className="pc-count">{moment.likeCount}</span>
+        </div>
+      </div>
+    </div>
+  );
+});
