@@ -165,3 +165,110 @@ export function machineLoad() {
     },
   };
 }
+
+/**
+ * Loads a paged list by scrolling to its end until `want` rows are in or it says "没有更多数据";
+ * then scrolls to the end once more until it says so, so no page's answer lands in a run.
+ * `rows` reads how many rows the list holds.
+ */
+export async function loadToEnd(list, endText, rows, want, what = 'rows') {
+  let count = await rows();
+  const start = Date.now();
+  while (count < want) {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await list.dispatchEvent('scroll');
+    await sleep(20);
+    // Rows measured after the jump grow the list: scroll to the new end once more.
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await list.dispatchEvent('scroll');
+    let next = count;
+    for (let i = 0; i < 100 && next === count; i++) {
+      await sleep(50);
+      next = await rows();
+    }
+    if (next === count) {
+      if (await endText.isVisible()) break;
+      throw new Error(`the list stopped growing at ${count} ${what}`);
+    }
+    count = next;
+  }
+  console.log(
+    `  ${`${what} loaded`.padEnd(24)}${count} in ${((Date.now() - start) / 1000).toFixed(1)} s`,
+  );
+  let ended = false;
+  for (let i = 0; i < 40 && !ended; i++) {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await list.dispatchEvent('scroll');
+    await sleep(250);
+    ended = await endText.isVisible();
+  }
+  console.log(`  list end reached        ${ended ? 'yes ("没有更多数据")' : 'no'}`);
+  return count;
+}
+
+/**
+ * Scrolls `list` from the top to its end at `throttle`x CPU throttling and prints the frame
+ * figures against `targets` ({p95, over50}); answers whether they were met. It scrolls by time,
+ * not by frame, so a slow frame jumps further as a real fling would. With `growing` the end is
+ * read on every frame, for a list whose height changes as its rows are built.
+ */
+export async function scrollRun(page, list, { throttle, pxPerFrame, targets, growing = false }) {
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  // Let the first pictures arrive, so the run measures scrolling and not the first load.
+  await sleep(1_500);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const metric = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (n) => metrics.find((m) => m.name === n)?.value ?? 0;
+    return { layouts: get('LayoutCount'), heap: get('JSHeapUsedSize'), nodes: get('Nodes') };
+  };
+  const load = machineLoad();
+  const before = await metric();
+  const run = await list.evaluate(
+    (el, { speed, grows }) =>
+      new Promise((resolve) => {
+        const stamps = [];
+        const end = () => el.scrollHeight - el.clientHeight;
+        const fixed = end();
+        let t0;
+        const step = (t) => {
+          t0 ??= t;
+          stamps.push(t);
+          const max = grows ? end() : fixed;
+          const y = Math.min(max, ((t - t0) / (1000 / 60)) * speed);
+          el.scrollTop = y;
+          if (y >= max) resolve({ stamps, height: el.scrollHeight });
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    { speed: pxPerFrame, grows: growing },
+  );
+  const after = await metric();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const machine = load.stop();
+
+  const dts = run.stamps.slice(1).map((t, i) => t - run.stamps[i]);
+  const sorted = [...dts].sort((a, b) => a - b);
+  const span = run.stamps[run.stamps.length - 1] - run.stamps[0];
+  const ms = (v) => `${v.toFixed(1)} ms`;
+  const p95 = percentile(sorted, 95);
+  const over50 = dts.filter((d) => d > 50).length;
+  console.log(`  machine                 ${machine}`);
+  console.log(`  scroll height           ${run.height} px in ${(span / 1000).toFixed(1)} s`);
+  console.log(`  frames                  ${dts.length}`);
+  console.log(`  mean fps                ${((dts.length / span) * 1000).toFixed(1)}`);
+  console.log(`  frame time p50          ${ms(percentile(sorted, 50))}`);
+  console.log(`  frame time p95          ${ms(p95)}   (target < ${targets.p95} ms)`);
+  console.log(`  frame time p99          ${ms(percentile(sorted, 99))}`);
+  console.log(`  worst frame             ${ms(sorted[sorted.length - 1])}`);
+  console.log(`  frames over 50 ms       ${over50}   (target ${targets.over50})`);
+  console.log(
+    `  layouts per frame       ${((after.layouts - before.layouts) / dts.length).toFixed(2)}`,
+  );
+  console.log(`  DOM nodes               ${after.nodes}`);
+  console.log(`  JS heap                 ${(after.heap / 1048576).toFixed(1)} MB`);
+  return p95 < targets.p95 && over50 <= targets.over50;
+}

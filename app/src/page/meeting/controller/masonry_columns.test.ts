@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeInColumns, RowKeys, type Column } from './masonry_columns';
+import { cardsBetween, placeInColumns, RowKeys, type Column } from './masonry_columns';
 
 const heights: Record<string, number> = { a: 100, b: 300, c: 100, d: 100, e: 50, f: 80 };
 const place = (keys: string[], placed = new Map<string, Column>()) =>
@@ -44,5 +44,20 @@ describe('RowKeys', () => {
     expect(new Set(first).size).toBe(3);
     expect(keys.keysOf([x, y, x])).toEqual(first);
     expect(keys.keysOf([y])).toEqual([first[1]]);
+  });
+});
+
+describe('cardsBetween', () => {
+  const column = [100, 200, 100, 300];
+  it.each<[number, number, { start: number; end: number }]>([
+    [0, 50, { start: 0, end: 1 }],
+    [0, 110, { start: 0, end: 1 }],
+    [0, 111, { start: 0, end: 2 }],
+    [100, 320, { start: 1, end: 2 }],
+    [99, 330, { start: 0, end: 3 }],
+    [-500, -10, { start: 0, end: 0 }],
+    [2000, 3000, { start: 4, end: 4 }],
+  ])('from %i to %i: cards %j (10 px apart)', (from, to, range) => {
+    expect(cardsBetween(column, 10, from, to)).toEqual(range);
   });
 });

@@ -41,3 +41,28 @@ export class RowKeys<T extends object> {
     });
   }
 }
+
+/**
+ * The cards of one column that reach into `from` to `to` (px from the column's top), cards
+ * `gap` apart: `start` is the first card that ends after `from`, `end` the first that starts at
+ * `to` or later.
+ */
+export function cardsBetween(
+  heights: readonly number[],
+  gap: number,
+  from: number,
+  to: number,
+): { start: number; end: number } {
+  let start = 0;
+  let y = 0;
+  while (start < heights.length && y + heights[start]! <= from) {
+    y += heights[start]! + gap;
+    start++;
+  }
+  let end = start;
+  while (end < heights.length && y < to) {
+    y += heights[end]! + gap;
+    end++;
+  }
+  return { start, end };
+}
