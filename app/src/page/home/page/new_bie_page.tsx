@@ -36,7 +36,7 @@ import {
   type RowRange,
 } from '@/page/home/controller/newbie_window';
 import type { UserDetailModel } from '@/page/home/model/user_detail_model';
-import { usePageShown } from './use_page_shown';
+import { usePageShown } from '@/common/utils/use_page_shown';
 import './new_bie_page.css';
 
 const ACCENT = '#C293FF';
