@@ -1,21 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openSignIn, route, signIn } from './helpers';
-
-/** A finger drag on the touch screen, as antd-mobile's pull-to-refresh expects it. */
-async function drag(page: Page, x: number, fromY: number, toY: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x, y: fromY }],
-  });
-  for (let i = 1; i <= steps; i++) {
-    const y = fromY + ((toY - fromY) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+import { expect, test } from '@playwright/test';
+import { drag, openSignIn, route, signIn } from './helpers';
 
 test('the newbie circle lists, refreshes, pages to the end, plays one voice at a time and previews a photo', async ({
   page,
