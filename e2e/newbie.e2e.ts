@@ -6,7 +6,9 @@ test('the newbie circle lists, refreshes, pages to the end, plays one voice at a
 }) => {
   const firstPages: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/user/getUserList') && r.url().includes('pageNum=1&'))
+    // The newbie scene only: the meet tab the shell opens on loads its own lists.
+    const url = r.url();
+    if (url.includes('/user/getUserList') && url.includes('type=1&') && url.includes('pageNum=1&'))
       firstPages.push(r.url());
   });
   await openSignIn(page);
