@@ -52,6 +52,9 @@ test('遇见 opens on 热门 with seeded posts in two columns, refreshes, pages 
   await expect
     .poll(() => logs.some((l) => l.includes('/postDetailPage') && l.includes(`momentId=${id}`)))
     .toBe(true);
+  await expect(route(page, '/postDetailPage')).toBeVisible();
+  await page.goBack();
+  await expect(route(page, '/postDetailPage')).toHaveCount(0);
 
   // Scroll to the end: every page is loaded and the end is said.
   const scroller = hot.locator('.zv-refresh-list');

@@ -199,9 +199,13 @@ describe('MeetPage', () => {
     expect(first.isClosed).toBe(true);
   });
 
-  it('logs a tap on the search box', async () => {
+  it('opens the user search from the search box', async () => {
     await open();
-    fireEvent.click(screen.getByRole('button', { name: '搜索用户' }));
-    expect(console.log).toHaveBeenCalledWith('🔍 搜索页尚未开放，忽略点击');
+    const push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
+    const { SearchPage } = await import('./search_page');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '搜索用户' }));
+    });
+    await vi.waitFor(() => expect(push).toHaveBeenCalledWith(SearchPage, {}));
   });
 });

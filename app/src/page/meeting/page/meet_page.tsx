@@ -55,6 +55,16 @@ async function openMoment(controller: MeetingController, m: MomentModel, allowSw
     controller.removeMoment(deleted);
 }
 
+/** The user search, from its own chunk; nothing comes back from it. */
+async function openSearch(): Promise<void> {
+  try {
+    const m = await import('./search_page');
+    await Nav.push(m.SearchPage, {});
+  } catch (e) {
+    Nav.reportLoadError('search', e);
+  }
+}
+
 /** The refresh list's footer follows whether a further page may exist. */
 function useEndFooter(refresh: RefreshController, hasMore: () => boolean) {
   useEffect(
@@ -200,7 +210,7 @@ export function MeetPage({ initialTab }: { initialTab?: number | null }) {
           type="button"
           className="meet-search"
           aria-label="搜索用户"
-          onClick={() => Log.d('🔍 搜索页尚未开放，忽略点击')}
+          onClick={() => void openSearch()}
         >
           <span className="meet-search-hint">搜索用户ID或昵称</span>
           <span className="meet-search-pill">

@@ -19,7 +19,7 @@ import { shellOwner } from '@/page/main_controller/shell_owner';
 import { MeetingController } from '@/page/meeting/controller/meeting_controller';
 import { SearchHistory, UserSearch } from '@/page/meeting/controller/user_search';
 import type { MomentTopicModel } from '@/page/publish/model/moment_topic_model';
-import { usePageShown } from '@/page/home/page/use_page_shown';
+import { usePageShown } from '@/common/utils/use_page_shown';
 import './search_page.css';
 
 const RECOMMEND_TAG = '推荐';
