@@ -142,6 +142,27 @@ const GLYPHS: ReadonlyMap<number, ReactElement> = new Map<number, ReactElement>(
       d="M5 12.5l4.6 4.6L19 7.6"
     />,
   ],
+  // Edit: a pencil over a short line.
+  [
+    0xe69c,
+    <g key="e">
+      <path d="M14.6 4.2a2 2 0 0 1 2.8 0l2.4 2.4a2 2 0 0 1 0 2.8l-9.6 9.6-4.6 1.2 1.2-4.6z" />
+      <rect x="12" y="19" width="8" height="2" rx="1" />
+    </g>,
+  ],
+  // Delete: a bin with a lid.
+  [
+    0xe69b,
+    <path
+      key="d"
+      fillRule="evenodd"
+      d="M9.5 3h5a1 1 0 0 1 1 1v1H20a1 1 0 1 1 0 2h-1l-.9 12.1A2 2 0 0 1 16.1 21H7.9a2 2 0 0 1-2-1.9L5 7H4a1 1 0 1 1 0-2h4.5V4a1 1 0 0 1 1-1zM9.6 10v7h1.8v-7zm3 0v7h1.8v-7z"
+    />,
+  ],
+  // Recording: a microphone with one, two and three level bars beside it.
+  [0xe6bd, <g key="r1">{recording(1)}</g>],
+  [0xe6bc, <g key="r2">{recording(2)}</g>],
+  [0xe6bb, <g key="r3">{recording(3)}</g>],
   // Sound waves of the voice animation: a dot with one, two and three arcs.
   [0xe6ba, <g key="w1">{wave(1)}</g>],
   [0xe6b9, <g key="w2">{wave(2)}</g>],
@@ -166,6 +187,25 @@ function wave(arcs: number): ReactElement[] {
         strokeLinecap="round"
       />,
     );
+  }
+  return parts;
+}
+
+function recording(bars: number): ReactElement[] {
+  const parts = [
+    <rect key="m" x="4" y="3" width="7" height="12" rx="3.5" />,
+    <path
+      key="s"
+      d="M2.5 11.5a5 5 0 0 0 10 0M7.5 16.5V20M4.5 20.5h6"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      strokeLinecap="round"
+    />,
+  ];
+  for (let i = 0; i < bars; i++) {
+    const h = 4 + i * 4;
+    parts.push(<rect key={i} x={15 + i * 3} y={f(12 - h / 2)} width="2" height={h} rx="1" />);
   }
   return parts;
 }
