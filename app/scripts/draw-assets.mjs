@@ -1778,6 +1778,141 @@ async function drawMeetAssets() {
   await write(join(OUT, 'chat_no_data.png'), raster(chatNoDataSvg()));
 }
 
+// ---------------------------------------------------------------- message tab
+// A round gradient badge with a white drawing in the middle, on a 42-unit box.
+function roundBadgeSvg(id, from, to, body, size = 42) {
+  return svg(
+    size,
+    size,
+    `
+    <defs>
+      <linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
+      </linearGradient>
+    </defs>
+    <circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="url(#${id})"/>
+    ${body}
+  `,
+  );
+}
+
+const bubblePath = (x, y, w, h) =>
+  `M${f(x + h / 2)} ${f(y)} H${f(x + w - h / 2)} A${f(h / 2)} ${f(h / 2)} 0 0 1 ${f(x + w - h / 2)} ${f(y + h)}
+   H${f(x + h * 0.9)} L${f(x + h * 0.3)} ${f(y + h * 1.35)} L${f(x + h * 0.45)} ${f(y + h * 0.95)}
+   A${f(h / 2)} ${f(h / 2)} 0 0 1 ${f(x + h / 2)} ${f(y)} Z`;
+
+// The official notices: a star with a small sparkle.
+const messageStarSvg = () =>
+  roundBadgeSvg(
+    'mstar',
+    '#D2B0FF',
+    V_MID,
+    `<path d="M21 9.5l3.3 7 7.6.9-5.6 5.2 1.5 7.5L21 26.3l-6.8 3.8 1.5-7.5-5.6-5.2 7.6-.9z" fill="#fff"/>
+     <path d="${sparklePath(32, 10, 3.2)}" fill="#fff" opacity="0.85"/>`,
+  );
+
+// Interactions: a speech bubble holding a heart.
+const messageInterSvg = () =>
+  roundBadgeSvg(
+    'minter',
+    '#FFB5DA',
+    PINK,
+    `<path d="${bubblePath(9.5, 11, 23, 16)}" fill="#fff"/>
+     <path d="${heartPath(21, 19.6, 4.6)}" fill="${PINK}"/>`,
+  );
+
+// Customer service: a headset over a smile.
+const messageServiceSvg = () =>
+  roundBadgeSvg(
+    'mservice',
+    '#8FF0E2',
+    TEAL,
+    `<path d="M12 23v-3a9 9 0 0 1 18 0v3" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/>
+     <rect x="9.6" y="21" width="5" height="8" rx="2.4" fill="#fff"/>
+     <rect x="27.4" y="21" width="5" height="8" rx="2.4" fill="#fff"/>
+     <path d="M30 28.6c0 2.4-2.6 4.2-6.4 4.4" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round"/>
+     <circle cx="23.2" cy="33" r="1.7" fill="#fff"/>
+     <path d="M17.6 24.6c1.8 2 5 2 6.8 0" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round"/>`,
+  );
+
+// A lit-up dialog: a small glowing flame.
+function chatLightSvg() {
+  return svg(
+    25,
+    25,
+    `
+    <defs>
+      <radialGradient id="clglow" cx="0.5" cy="0.6" r="0.5">
+        <stop offset="0" stop-color="#FFE08A" stop-opacity="0.9"/><stop offset="1" stop-color="#FFE08A" stop-opacity="0"/>
+      </radialGradient>
+      <linearGradient id="clflame" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#FFB34D"/><stop offset="1" stop-color="#FF5F8F"/>
+      </linearGradient>
+    </defs>
+    <circle cx="12.5" cy="14" r="11" fill="url(#clglow)"/>
+    <path d="M12.5 3.5c1 3.4 5.6 5.6 5.6 10.6a5.6 5.6 0 0 1-11.2 0c0-2.4 1.2-4 2.6-5.2.2 1.6 1 2.6 2 3
+             -.6-2.8-.2-5.6 1-8.4z" fill="url(#clflame)"/>
+    <path d="M12.6 11.6c.6 1.6 2.4 2.6 2.4 4.6a2.5 2.5 0 0 1-5 0c0-1.6 1.4-2.6 2.6-4.6z" fill="#FFF3C4"/>
+  `,
+  );
+}
+
+// Above the deletion dialog: a purple bubble with a closed-eye face and sparkles.
+function exitDialogTopSvg() {
+  return svg(
+    114,
+    63,
+    `
+    <defs>
+      <linearGradient id="edt" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="#D8BBFF"/><stop offset="1" stop-color="${V_MID}"/>
+      </linearGradient>
+    </defs>
+    <ellipse cx="57" cy="60" rx="30" ry="3" fill="${V}" opacity="0.12"/>
+    <path d="M57 6 C76 6 89 17 89 31 C89 45 76 55 57 55 C52.6 55 48.5 54.3 44.9 53.1 L35 59.4
+             C33.6 60.3 31.9 59 32.4 57.4 L35.2 48.6 C28.6 44.2 25 38 25 31 C25 17 38 6 57 6 Z"
+          fill="url(#edt)"/>
+    <path d="M45 29c1.8 2 4.6 2 6.4 0M62.6 29c1.8 2 4.6 2 6.4 0" fill="none" stroke="#fff"
+          stroke-width="2.4" stroke-linecap="round"/>
+    <path d="M52 38.5c3 2.2 7 2.2 10 0" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/>
+    <circle cx="42" cy="35.5" r="2.6" fill="#FFB5E7" opacity="0.9"/>
+    <circle cx="72" cy="35.5" r="2.6" fill="#FFB5E7" opacity="0.9"/>
+    <path d="${sparklePath(100, 14, 7)}" fill="${V_LIGHT}"/>
+    <path d="${sparklePath(14, 20, 5)}" fill="#FFB5E7"/>
+    <circle cx="104" cy="40" r="2.2" fill="${PINK}" opacity="0.7"/>
+    <circle cx="10" cy="44" r="1.8" fill="${V_LIGHT}" opacity="0.8"/>
+  `,
+  );
+}
+
+// The small marks on an interaction's avatar: a heart for a like, a bubble for a comment.
+const hudongLikeSvg = () =>
+  roundBadgeSvg(
+    'hd1',
+    '#FF8FC4',
+    '#FF4F9A',
+    `<path d="${heartPath(8, 8.4, 4.2)}" fill="#fff"/>`,
+    16,
+  );
+const hudongCommentSvg = () =>
+  roundBadgeSvg(
+    'hd2',
+    '#C9A4FF',
+    V_MID,
+    `<path d="${bubblePath(3.6, 4.4, 8.8, 6)}" fill="#fff"/>`,
+    16,
+  );
+
+async function drawMessageAssets() {
+  await write(join(OUT, 'message_star_icon.png'), raster(messageStarSvg()));
+  await write(join(OUT, 'message_inter_icon.png'), raster(messageInterSvg()));
+  await write(join(OUT, 'message_service_icon.png'), raster(messageServiceSvg()));
+  await write(join(OUT, 'chat_light_icon.png'), raster(chatLightSvg()));
+  await write(join(OUT, 'exit_dialog_top.png'), raster(exitDialogTopSvg()));
+  await write(join(OUT, 'hudong_1.png'), raster(hudongLikeSvg()));
+  await write(join(OUT, 'hudong_2.png'), raster(hudongCommentSvg()));
+}
+
 // ---------------------------------------------------------------- main
 async function main() {
   mkdirSync(OUT, { recursive: true });
@@ -1847,6 +1982,7 @@ async function main() {
   await drawNewbieCircleAssets();
   await drawConfessionWallAssets();
   await drawMeetAssets();
+  await drawMessageAssets();
 }
 
 main().catch((e) => {

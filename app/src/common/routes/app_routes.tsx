@@ -80,8 +80,20 @@ export class AppRoutes {
     { name: '/quickTextPage', page: null },
     { name: '/logoffInfoPage', page: null },
     { name: '/logoffVerifyPage', page: null },
-    { name: '/interactionMessage', page: null },
-    { name: '/zelvane_message', page: null },
+    {
+      name: '/interactionMessage',
+      page: lazyPage(
+        () => import('@/page/chat/page/interaction_message_page'),
+        (m) => <m.InteractionMessagePage />,
+      ),
+    },
+    {
+      name: '/zelvane_message',
+      page: lazyPage(
+        () => import('@/page/chat/page/zelvane_message_page/zelvane_message_page'),
+        (m) => <m.ZelvaneMessagePage />,
+      ),
+    },
     { name: '/privateChat', page: null },
     {
       name: '/reportPage',

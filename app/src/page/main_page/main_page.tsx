@@ -57,6 +57,13 @@ const TAB_PAGES: ReadonlyMap<number, LazyPage> = new Map([
       ),
     ),
   ],
+  [
+    3,
+    lazyPage(
+      () => import('@/page/chat/page/chat_page'),
+      (m) => <m.ChatPage />,
+    ),
+  ],
 ]);
 
 function LazyTab({ index }: { index: number }) {

@@ -1,0 +1,233 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
+import { Nav } from '@/base/navigator';
+import { useController } from '@/base/page_hooks';
+import { listenAppResume } from '@/base/platform/app_lifecycle';
+import { RefreshList, RefreshUtil } from '@/common/utils/refresh_util';
+import { ToastUtil } from '@/common/utils/toast_util';
+import { IconFontIcon } from '@/common/widgets/icon_font';
+import { ChatController } from '@/page/chat/controller/chat_controller';
+import type { DialogModel } from '@/page/chat/model/dialog_model';
+import { chatListItems, privateChatArgs } from './chat_list_items';
+import { DialogRowBody, InteractionRow, SystemRow } from './chat_rows';
+import { DeleteDialogCard } from './delete_dialog';
+import './chat_page.css';
+
+/** Keeps at most one row's actions open: opening one closes the one before. */
+class OpenRowTracker {
+  private _open: SwipeActionRef | null = null;
+
+  revealed(ref: SwipeActionRef | null): void {
+    if (this._open && this._open !== ref) this._open.close();
+    this._open = ref;
+  }
+}
+
+const SwipeDialogRow = memo(function SwipeDialogRow({
+  dialog,
+  tracker,
+  onTap,
+  onTogglePin,
+  onDelete,
+}: {
+  dialog: DialogModel;
+  tracker: OpenRowTracker;
+  onTap: (d: DialogModel) => void;
+  onTogglePin: (dialogId: number) => void;
+  onDelete: (dialogId: number) => void;
+}) {
+  const ref = useRef<SwipeActionRef>(null);
+  const pinned = dialog.isTop === 1;
+  return (
+    <SwipeAction
+      ref={ref}
+      className="ct-swipe"
+      data-dialog-id={dialog.dialogId}
+      onActionsReveal={() => tracker.revealed(ref.current)}
+      rightActions={[
+        {
+          key: 'pin',
+          text: pinned ? '取消置顶' : '置顶',
+          color: pinned ? '#B5B5B5' : '#FF9F2E',
+          onClick: () => onTogglePin(dialog.dialogId),
+        },
+        { key: 'delete', text: '删除', color: '#FF4D4F', onClick: () => onDelete(dialog.dialogId) },
+      ]}
+    >
+      <DialogRowBody dialog={dialog} onTap={onTap} />
+    </SwipeAction>
+  );
+});
+
+const NotifyBar = observer(function NotifyBar({ controller }: { controller: ChatController }) {
+  if (!controller.showNotifyBar) return null;
+  return (
+    <div className="ct-notify">
+      <span className="ct-notify-text">开启通知，心仪对象离你更近一步</span>
+      <button
+        type="button"
+        className="ct-notify-open"
+        onClick={() => void controller.handleOpenSettings()}
+      >
+        去开启
+      </button>
+      <button
+        type="button"
+        className="ct-notify-close"
+        aria-label="关闭"
+        onClick={() => controller.closeNotifyBar()}
+      >
+        <IconFontIcon code={0xe6a4} size={14} color="#999" />
+      </button>
+    </div>
+  );
+});
+
+function showDeleteDialog(controller: ChatController, dialogId: number): void {
+  void Nav.dialog<boolean>((close) => <DeleteDialogCard onDone={(yes) => close(yes)} />).then(
+    async (confirmed) => {
+      if (confirmed !== true) return;
+      if (await controller.deleteDialog(dialogId)) ToastUtil.showSuccess('对话已删除');
+      else ToastUtil.showError('删除失败，请重试');
+    },
+  );
+}
+
+const MessageList = observer(function MessageList({
+  controller,
+  tracker,
+}: {
+  controller: ChatController;
+  tracker: OpenRowTracker;
+}) {
+  const items = chatListItems(
+    controller.systemMessage,
+    controller.interactiveMessage,
+    controller.sortedDialogList,
+  );
+  const openDialog = useCallback(
+    (d: DialogModel) => {
+      void Nav.toNamed('/privateChat', privateChatArgs(d)).then(
+        () => void controller.refreshDialogList(),
+      );
+    },
+    [controller],
+  );
+  const togglePin = useCallback(
+    async (dialogId: number) => {
+      if (!(await controller.toggleTopDialog(dialogId))) ToastUtil.showError('操作失败，请重试');
+    },
+    [controller],
+  );
+  const askDelete = useCallback(
+    (dialogId: number) => showDeleteDialog(controller, dialogId),
+    [controller],
+  );
+  const openSummary = useCallback(
+    (route: string) =>
+      void Nav.toNamed(route).then(() => void controller.refreshSystemAndInteractiveMessage()),
+    [controller],
+  );
+  return (
+    <div className="ct-list" data-rows={controller.dialogList.length}>
+      {items.map((item) => {
+        switch (item.kind) {
+          case 'system':
+            return (
+              <SystemRow
+                key="system"
+                message={item.message}
+                onTap={() => openSummary('/zelvane_message')}
+              />
+            );
+          case 'interaction':
+            return (
+              <InteractionRow
+                key="interaction"
+                message={item.message}
+                onTap={() => openSummary('/interactionMessage')}
+              />
+            );
+          case 'dialog':
+            return (
+              <SwipeDialogRow
+                key={`dialog_${item.dialog.dialogId}`}
+                dialog={item.dialog}
+                tracker={tracker}
+                onTap={openDialog}
+                onTogglePin={(id) => void togglePin(id)}
+                onDelete={askDelete}
+              />
+            );
+        }
+      })}
+    </div>
+  );
+});
+
+/** The 消息 tab: the two summary rows and the private dialogs, kept live by the push socket. */
+export function ChatPage() {
+  const controller = useController(ChatController, () => new ChatController());
+  const [refresh] = useState(() => RefreshUtil.getController());
+  const [tracker] = useState(() => new OpenRowTracker());
+
+  useEffect(() => () => refresh.dispose(), [refresh]);
+  // A reload starts paging afresh: the footer may ask for more again.
+  useEffect(
+    () =>
+      reaction(
+        () => controller.hasMore,
+        (more) => more && refresh.resetNoData(),
+      ),
+    [controller, refresh],
+  );
+  useEffect(
+    () =>
+      listenAppResume(() => {
+        void controller.checkPushPermission();
+        // Whatever arrived while the app was away.
+        void controller.refreshDialogList();
+        void controller.getSystemAndInteractiveMessage();
+      }),
+    [controller],
+  );
+
+  const onRefresh = async () => {
+    await controller.refreshDialogList();
+    await controller.refreshSystemAndInteractiveMessage();
+  };
+  const onLoad = async () => {
+    if (!controller.hasMore) {
+      refresh.loadNoData();
+      return;
+    }
+    if (controller.isLoading) {
+      refresh.loadComplete();
+      return;
+    }
+    try {
+      await controller.loadMoreDialogList();
+      if (controller.hasMore) refresh.loadComplete();
+      else refresh.loadNoData();
+    } catch {
+      refresh.loadFailed();
+    }
+  };
+
+  return (
+    <div className="ct-page">
+      <div className="ct-status" />
+      <div className="ct-tabs">
+        <span className="ct-tab">消息</span>
+      </div>
+      <NotifyBar controller={controller} />
+      <div className="ct-body">
+        <RefreshList controller={refresh} onLoad={onLoad} onRefresh={onRefresh}>
+          <MessageList controller={controller} tracker={tracker} />
+        </RefreshList>
+      </div>
+    </div>
+  );
+}
