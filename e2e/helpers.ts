@@ -148,18 +148,57 @@ export async function openRoute(page: Page, name: string, args: Record<string, u
   );
 }
 
-/** A finger drag on the touch screen, as antd-mobile's pull-to-refresh expects it. */
-export async function drag(page: Page, x: number, fromY: number, toY: number) {
+/** A finger drag on the touch screen from one point to another, in 12 moves. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+) {
   const cdp = await page.context().newCDPSession(page);
   const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x, y: fromY }],
-  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
-    const y = fromY + ((toY - fromY) * i) / steps;
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** A vertical finger drag, as antd-mobile's pull-to-refresh expects it. */
+export async function drag(page: Page, x: number, fromY: number, toY: number) {
+  await touchDrag(page, { x, y: fromY }, { x, y: toY });
+}
+
+/**
+ * Opens the app on the tab shell as an account whose token came from a test hook: the stored
+ * login the session store reads, and the browser's device id set to the hook's device, so the
+ * push socket's sign-in holds too. No SMS code is used.
+ */
+export async function openAppAs(page: Page, account: { userId: number; token: string }) {
+  await page.addInitScript((a) => {
+    if (sessionStorage.getItem('seeded')) return;
+    const put = (k: string, v: unknown) =>
+      localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+    put('privacy_agreed', true);
+    put('user_token', a.token);
+    put('user_id', a.userId);
+    put('is_perfect_info', 1);
+    put('is_binding_phone', 1);
+    put('is_logged_in', true);
+    // A stored nickname makes the stored user count; the profile refresh brings the real one.
+    put('user_nickname', '');
+    localStorage.setItem('_capuid', 'test-hook');
+    sessionStorage.setItem('seeded', '1');
+  }, account);
+  await page.goto('/');
+  await expect(route(page, '/main')).toBeVisible({ timeout: 20_000 });
+}
+
+/** A sign-in of an existing account (a demo account, say) made by the stand-in's hook. */
+export async function sessionOf(page: Page, phone: string): Promise<TestAccount> {
+  const res = await page.request.post('/__test/session', { data: { phone } });
+  expect(res.ok(), await res.text()).toBe(true);
+  return (await res.json()) as TestAccount;
 }

@@ -42,6 +42,20 @@ describe('account and post hooks (ZELVANE_TEST_HOOKS=1)', () => {
     expect(login.body.data).toMatchObject({ userId: account.userId, isPerfectInfo: 1 });
   });
 
+  it('signs an existing complete account in without a code; others are refused', async () => {
+    const account = (await hook('/__test/account', {})).json();
+    const res = await hook('/__test/session', { phone: account.phone });
+    expect(res.statusCode).toBe(200);
+    const session = res.json();
+    expect(session.userId).toBe(account.userId);
+    expect(session.token).not.toBe(account.token);
+    const info = (await get(server.app, 'user/getUserInfo', session.token)).body;
+    expect(info.data).toMatchObject({ userId: account.userId });
+    for (const body of [{ phone: '19999999999' }, {}, { phone: 13800000001 }]) {
+      expect((await hook('/__test/session', body)).statusCode).toBe(400);
+    }
+  });
+
   it('adds a post for a user that the lists show', async () => {
     const author = (await hook('/__test/account', {})).json();
     const viewer = (await hook('/__test/account', {})).json();

@@ -1,9 +1,9 @@
 /**
  * Hooks for the end-to-end tests, registered only with ZELVANE_TEST_HOOKS=1: push a frame to a
  * user, drop a user's push sockets from the server side (to see the app reconnect), switch
- * the offered update, create a complete account of its own for a test, add a post, add a chat
- * message or a system message with their pushes, and make the bucket refuse uploads of a file
- * name.
+ * the offered update, create a complete account of its own for a test, sign an existing one in,
+ * add a post, add a chat message or a system message with their pushes, and make the bucket
+ * refuse uploads of a file name.
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
@@ -72,6 +72,15 @@ export function testHookRoutes(ctx: AppContext): FastifyPluginAsync {
     });
 
     app.post('/__test/account', async (request) => testAccount(ctx, bodyObject(request.body)));
+
+    // A sign-in of an existing account without an SMS code, so a test can read a demo account
+    // while another test signs in with that account's phone.
+    app.post('/__test/session', async (request) => {
+      const phone = readText(bodyObject(request.body), 'phone', { required: true, maxLength: 11 });
+      const user = ctx.users.findByPhone(phone);
+      if (!user || user.is_perfect_info !== 1) throw badRequest('用户不存在或资料不完整');
+      return { userId: user.id, phone, token: ctx.sessions.issue(user.id, 'test-hook', 1) };
+    });
 
     app.post('/__test/post', async (request) => {
       const body = bodyObject(request.body);

@@ -312,6 +312,31 @@ describe('push frame dispatch', () => {
     expect(calls()).toEqual(none);
   });
 
+  it('a reconnection reloads the registered lists, the first connection does not', () => {
+    vi.useFakeTimers();
+    const sockets: FakeSocket[] = [];
+    MainController.socketFactory = (url) => {
+      const ws = new FakeSocket(url);
+      sockets.push(ws);
+      return ws;
+    };
+    const m = new MainController();
+    try {
+      m.initWebSocket('ws://h', 'dev', 7);
+      sockets[0]!.open();
+      expect(chat.refreshDialogList).not.toHaveBeenCalled();
+      sockets[0]!.fail();
+      vi.advanceTimersByTime(2_000);
+      sockets[1]!.open();
+      expect(chat.refreshDialogList).toHaveBeenCalledTimes(1);
+      expect(chat.getSystemAndInteractiveMessage).toHaveBeenCalledTimes(1);
+      expect(soulList.refreshDialogList).toHaveBeenCalledTimes(1);
+    } finally {
+      m.closeWebSocket();
+      vi.useRealTimers();
+    }
+  });
+
   it('skips receivers that are not registered', () => {
     Get.reset();
     expect(() =>

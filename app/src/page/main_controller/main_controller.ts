@@ -100,6 +100,8 @@ export class MainController extends Controller {
   private _wsBaseUrl: string | undefined;
   private _userId: number | undefined;
   private _deviceId: string | undefined;
+  /** A connection opened before: the next one that opens is a reconnection. */
+  private _hadConnection = false;
 
   /** Shows 遇见; a moments page created for this opens on its inner tab 1. */
   switchTab(): void {
@@ -169,6 +171,9 @@ export class MainController extends Controller {
         Log.e('WebSocket错误: ', e);
       }
       this._reconnectAttempts = 0;
+      // What was pushed while no socket was open is missed: the open lists load again.
+      if (this._hadConnection) this._resyncLists();
+      this._hadConnection = true;
     };
     ws.onmessage = (ev) => {
       if (ws !== this._channel) return;
@@ -279,6 +284,16 @@ export class MainController extends Controller {
     } catch (e) {
       Log.e('WebSocket消息处理异常: ', e);
     }
+  }
+
+  private _resyncLists(): void {
+    const chat = registered(PushReceivers.chat);
+    if (chat) {
+      guarded(() => chat.refreshDialogList());
+      guarded(() => chat.getSystemAndInteractiveMessage());
+    }
+    const soul = registered(PushReceivers.soulCollision);
+    if (soul) guarded(() => soul.refreshDialogList());
   }
 
   private _notifyDialogListRefresh(dialogType: number): void {

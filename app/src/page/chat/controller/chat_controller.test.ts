@@ -191,14 +191,15 @@ describe('pinned and unpinned views', () => {
 
   it('a newly pinned row takes its list place among the pinned; unpinned, it goes back', async () => {
     const c = await loaded([row(1, { isTop: 1 }), row(2), row(3, { isTop: 1 }), row(4)]);
-    const top = vi.spyOn(ChatApi, 'toggleTopDialog').mockResolvedValue(true);
+    vi.spyOn(ChatApi, 'toggleTopDialog').mockResolvedValue(true);
+    // The reloads after each change stay unanswered: what shows is the local change.
+    list.mockReturnValue(new Promise(() => {}));
     expect(await c.toggleTopDialog(2)).toBe(true);
     expect(ids(c.sortedDialogList)).toEqual([1, 2, 3, 4]);
+    expect(list).toHaveBeenCalledTimes(1);
     expect(await c.toggleTopDialog(1)).toBe(true);
     expect(ids(c.sortedDialogList)).toEqual([2, 3, 1, 4]);
     expect(ids(c.dialogList)).toEqual([1, 2, 3, 4]);
-    expect(top).toHaveBeenCalledTimes(2);
-    expect(list).not.toHaveBeenCalled();
   });
 
   it('a refused pin changes nothing', async () => {
@@ -222,7 +223,7 @@ describe('unread counts, deletion and pins against the server', () => {
     ]);
   });
 
-  it('a deletion the server accepts removes the row; a refused or failed one keeps it', async () => {
+  it('a deletion the server accepts removes the row and reloads the list; a refused or failed one keeps it', async () => {
     const c = await loaded(rows(1, 3));
     const del = vi.spyOn(ChatApi, 'deleteDialog');
     del.mockResolvedValueOnce(false);
@@ -230,10 +231,16 @@ describe('unread counts, deletion and pins against the server', () => {
     del.mockRejectedValueOnce(new Error('boom'));
     expect(await c.deleteDialog(2)).toBe(false);
     expect(ids(c.dialogList)).toEqual([1, 2, 3]);
+    expect(list).not.toHaveBeenCalled();
+    const reload = deferred<JsonMap>();
+    list.mockReturnValueOnce(reload.promise);
     del.mockResolvedValueOnce(true);
     expect(await c.deleteDialog(2)).toBe(true);
     expect(ids(c.dialogList)).toEqual([1, 3]);
-    expect(list).not.toHaveBeenCalled();
+    // The server's pages moved by one row: the reload brings the row that moved up into page 1.
+    reload.resolve(ok([row(1), row(3), row(4)]));
+    await vi.waitFor(() => expect(ids(c.dialogList)).toEqual([1, 3, 4]));
+    expect(pagesAsked()).toEqual([[1, 1, 10]]);
   });
 
   it('a deletion accepted while a refresh replaced the list is reported done and reloads the list', async () => {

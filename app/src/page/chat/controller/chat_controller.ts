@@ -201,8 +201,9 @@ export class ChatController extends Controller {
   }
 
   /**
-   * Runs a change the server decides: true when it accepted. The row is changed here only when
-   * no refresh replaced the list meanwhile; otherwise the list is loaded again.
+   * Runs a change the server decides: true when it accepted. The row is changed here at once
+   * unless a refresh replaced the list meanwhile; either way the list is then loaded again, since
+   * the change moved the server's page borders and the next page would skip or repeat a row.
    */
   private async _afterServer(
     dialogId: number,
@@ -221,7 +222,7 @@ export class ChatController extends Controller {
     if (!ok) return false;
     const present = this.dialogList.some((d) => d.dialogId === dialogId);
     if (version === this._listVersion && present) runInAction(applyLocally);
-    else void this.refreshDialogList();
+    void this.refreshDialogList();
     return true;
   }
 
