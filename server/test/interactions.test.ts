@@ -131,4 +131,18 @@ describe('interaction messages', () => {
     expect(await summary()).toMatchObject({ id, type: 2, content: '好美', userId: fan.userId });
     expect((await list()).data[0]).toMatchObject({ type: 2, content: '好美' });
   });
+
+  it("a comment and a reply through the comment endpoint are the author's interactions; the author's own are none", async () => {
+    const comment = (who: { token: string }, body: Record<string, unknown>) =>
+      post(server.app, 'moment/commentMoment', { momentId: postId, ...body }, who.token);
+    const first = await comment(fan, { content: '真好看', parentId: null, replyToUserId: null });
+    expect(first.body.code).toBe(200);
+    expect(await summary()).toMatchObject({ type: 2, content: '真好看', userId: fan.userId });
+    const own = await comment(author, { content: '谢谢', parentId: null, replyToUserId: null });
+    expect(own.body.code).toBe(200);
+    const rows = (await list()).data as Array<{ type: number; content: string | null }>;
+    expect(rows.map((r) => [r.type, r.content])).toEqual([[2, '真好看']]);
+    // The fan's own list holds nothing of this: interactions go to the post's author only.
+    expect((await list(fan.token)).data).toEqual([]);
+  });
 });
