@@ -116,9 +116,10 @@ const MessageList = observer(function MessageList({
     [controller],
   );
   const togglePin = useCallback(
-    async (dialogId: number) => {
-      if (!(await controller.toggleTopDialog(dialogId))) ToastUtil.showError('操作失败，请重试');
-    },
+    (dialogId: number) =>
+      void controller.toggleTopDialog(dialogId).then((done) => {
+        if (!done) ToastUtil.showError('操作失败，请重试');
+      }),
     [controller],
   );
   const askDelete = useCallback(
@@ -157,7 +158,7 @@ const MessageList = observer(function MessageList({
                 dialog={item.dialog}
                 tracker={tracker}
                 onTap={openDialog}
-                onTogglePin={(id) => void togglePin(id)}
+                onTogglePin={togglePin}
                 onDelete={askDelete}
               />
             );
