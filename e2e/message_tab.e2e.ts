@@ -71,9 +71,9 @@ test("a demo account's tab shows both summary rows and its dialogs with unread b
 test('pin a dialog, delete one after the confirmation, and pull up to the second page', async ({
   page,
 }) => {
-  const me = await createAccount(page, { nickname: '整理会话' });
-  // Existing star-map users write to the new account: new accounts would crowd the newbie list
-  // that another test reads.
+  // Existing star-map users without seeded dialogs stand in for accounts of the test's own:
+  // new accounts would crowd the newest users of the newbie list that another test reads.
+  const me = await sessionOf(page, '13800000023');
   for (let i = 0; i < 12; i++) {
     const partner = await sessionOf(page, `138000000${String(9 + i).padStart(2, '0')}`);
     await chatMessage(page, partner, me, `第${String(i).padStart(2, '0')}条`);
@@ -146,7 +146,7 @@ test("another user's like and comment give the interaction row its red dot live,
 });
 
 test('the notices page to their end, and the system row has no dot on return', async ({ page }) => {
-  const me = await createAccount(page, { nickname: '看公告' });
+  const me = await sessionOf(page, '13800000024');
   for (let i = 0; i < 21; i++) {
     const res = await page.request.post('/__test/system-message', {
       data: { userId: me.userId, title: `公告${i}`, content: `内容${i}` },
@@ -177,7 +177,7 @@ test('the notices page to their end, and the system row has no dot on return', a
 });
 
 test("a message added to a dialog raises that row's badge live", async ({ page }) => {
-  const me = await createAccount(page, { nickname: '等消息' });
+  const me = await sessionOf(page, '13800000025');
   const friend = await sessionOf(page, '13800000022');
   await chatMessage(page, friend, me, '在吗');
   await openAppAs(page, me);

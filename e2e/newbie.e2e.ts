@@ -26,8 +26,19 @@ test('the newbie circle lists, refreshes, pages to the end, plays one voice at a
   await drag(page, 187, 250, 600);
   await expect.poll(() => firstPages.length, { timeout: 10_000 }).toBe(2);
 
-  // One voice at a time, with its countdown.
+  // One voice at a time, with its countdown. Tests running alongside make new accounts without
+  // a voice card, which come first: scroll on until two voice cards are in.
   const voices = list.getByRole('button', { name: '播放语音' });
+  await expect
+    .poll(
+      async () => {
+        if ((await voices.count()) >= 2) return true;
+        await list.locator('.zv-refresh-list').evaluate((el) => el.scrollBy(0, el.clientHeight));
+        return false;
+      },
+      { timeout: 30_000, intervals: [300] },
+    )
+    .toBe(true);
   await voices.nth(0).click();
   await expect(voices.nth(0)).toHaveAttribute('aria-pressed', 'true');
   const seconds = voices.nth(0).locator('.huc-voice-seconds');
