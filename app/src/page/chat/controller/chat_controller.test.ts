@@ -69,6 +69,14 @@ describe('dialog pages', () => {
     expect([c.hasMore, c.currentPage]).toEqual([false, 2]);
   });
 
+  it('takes at most a page of an oversized answer and never reads the rest', async () => {
+    // Rows past the page are not dialogs at all: reading them would throw.
+    const c = await loaded([...rows(1, 10), ...Array.from({ length: 20_000 }, () => 'junk')]);
+    expect(ids(c.dialogList)).toEqual([...Array(10).keys()].map((i) => i + 1));
+    expect(showError).not.toHaveBeenCalled();
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('会话列表返回了20010条'));
+  });
+
   it('a refresh of 3 rows replaces a list of 25', async () => {
     const c = await loaded({ records: rows(1, 10), total: 25, current: 1, size: 10 });
     list.mockResolvedValueOnce(ok({ records: rows(11, 10), total: 25, current: 2, size: 10 }));

@@ -11,7 +11,7 @@ import { Controller } from '@/base/controller';
 import { Log } from '@/base/log';
 import type { JsonMap } from '@/base/network/network_manager';
 import { permissionPlatform } from '@/base/platform/permissions';
-import { PaginationUtil } from '@/common/utils/pagination_util';
+import { PaginationUtil, takeAtMost } from '@/common/utils/pagination_util';
 import { isJsonObject } from '@/common/utils/strict_json';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { PushReceivers } from '@/page/main_controller/push_receivers';
@@ -134,7 +134,7 @@ export class ChatController extends Controller {
     const page = this.currentPage;
     let res: JsonMap;
     let rows: DialogModel[];
-    let raw: unknown[];
+    let raw: readonly unknown[];
     try {
       res = await ChatApi.getDialogList(PRIVATE_DIALOG, page, DIALOG_PAGE_SIZE);
       if (this.isClosed) return;
@@ -142,7 +142,7 @@ export class ChatController extends Controller {
         ToastUtil.showError(messageOf(res) || DIALOG_LIST_FAILED);
         return;
       }
-      raw = rawRows(res.data);
+      raw = takeAtMost(rawRows(res.data), DIALOG_PAGE_SIZE, '会话列表');
       rows = raw.map((r) => DialogModel.fromJson(r));
     } catch (e) {
       Log.e(`❌ 会话列表第${page}页加载失败: `, e);
