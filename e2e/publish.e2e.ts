@@ -92,6 +92,9 @@ test('a photo post with two pictures, a topic, a suggested text and a 6 s clip l
   await expect(page.getByText('发布成功，正在审核中，请耐心等候')).toBeVisible();
   await expect(route(page, '/main')).toBeVisible();
   await expect(page.getByRole('button', { name: '发送动态' })).toHaveCount(0);
+  const shell = route(page, '/main');
+  await expect(shell.getByRole('tab', { name: '热门' })).toHaveAttribute('aria-selected', 'true');
+  await expect(shell.getByRole('tabpanel', { name: '热门' }).getByText(content)).toBeVisible();
 
   const [mine] = (await postsOf(page, account)).filter((p) => p.content === content);
   expect(mine).toBeDefined();

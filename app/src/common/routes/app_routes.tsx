@@ -114,7 +114,13 @@ export class AppRoutes {
         (m) => <m.WebviewPage />,
       ),
     },
-    { name: '/topicPostList', page: null },
+    {
+      name: '/topicPostList',
+      page: lazyPage(
+        () => import('@/page/meeting/page/topic_post_list_page'),
+        (m) => <m.TopicPostListPage />,
+      ),
+    },
     {
       name: '/postDetailPage',
       page: lazyPage(

@@ -208,4 +208,16 @@ describe('MeetPage', () => {
     });
     await vi.waitFor(() => expect(push).toHaveBeenCalledWith(SearchPage, {}));
   });
+
+  it('follows the shell: a switch to 热门 selects it and reloads it, also from another tab', async () => {
+    const { MainController } = await import('@/page/main_controller/main_controller');
+    const shell = Get.put(MainController, () => new MainController());
+    await open(0);
+    expect(selected()).toBe('喜欢');
+    const before = list.mock.calls.filter(([, , tab]) => tab === 2).length;
+    act(() => shell.switchTab());
+    await act(async () => {});
+    expect(selected()).toBe('热门');
+    expect(list.mock.calls.filter(([, , tab]) => tab === 2).length).toBe(before + 1);
+  });
 });

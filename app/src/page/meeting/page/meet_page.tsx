@@ -1,23 +1,23 @@
 import { useCallback, useEffect, useState } from 'react';
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { SpinLoading } from 'antd-mobile';
-import { Log } from '@/base/log';
 import { Nav } from '@/base/navigator';
+import { Get } from '@/base/locator';
 import { useController } from '@/base/page_hooks';
 import { u } from '@/base/units';
-import { asset } from '@/common/utils/assets';
 import { RefreshList, RefreshUtil, type RefreshController } from '@/common/utils/refresh_util';
 import { usePageShown } from '@/common/utils/use_page_shown';
 import { HeartUserCardWidget } from '@/common/widgets/heart_user_card_widget';
 import { SearchIcon } from '@/common/widgets/icon_font';
 import { NewBieController } from '@/page/home/controller/new_bie_controller';
+import { MainController } from '@/page/main_controller/main_controller';
 import {
   MeetingController,
   type FeedKind,
   type MomentFeed,
 } from '@/page/meeting/controller/meeting_controller';
 import type { MomentModel } from '@/page/meeting/model/moment_model';
+import { EmptyView, openMoment, useEndFooter } from './feed_parts';
 import { MeetTabBar, useSwipePanes } from './meet_tabs';
 import { MomentGrid } from './moment_grid';
 import './meet_page.css';
@@ -30,31 +30,6 @@ export function openingTab(initialTab: number | null | undefined): number {
   return initialTab === 0 || initialTab === 1 || initialTab === 2 ? initialTab : 1;
 }
 
-function EmptyView({ text }: { text: string }) {
-  return (
-    <div className="meet-empty">
-      <img src={asset('vusk/chat_no_data.png')} alt="" style={{ width: u(162), height: u(102) }} />
-      <div className="meet-empty-text">{text}</div>
-    </div>
-  );
-}
-
-/**
- * Opens a post: a video in the video feed, anything else in the post detail. A post deleted
- * there comes back as its id and leaves the feeds.
- */
-async function openMoment(controller: MeetingController, m: MomentModel, allowSwipe: boolean) {
-  const video = m.isVideo === 1;
-  const route = video ? '/videoFeed' : '/postDetailPage';
-  Log.d(`📄 打开动态: ${route} momentId=${m.momentId}`);
-  const deleted = await Nav.toNamed(
-    route,
-    video ? { momentId: m.momentId, allowSwipe } : { momentId: m.momentId },
-  );
-  if (typeof deleted === 'number' && Number.isSafeInteger(deleted))
-    controller.removeMoment(deleted);
-}
-
 /** The user search, from its own chunk; nothing comes back from it. */
 async function openSearch(): Promise<void> {
   try {
@@ -63,17 +38,6 @@ async function openSearch(): Promise<void> {
   } catch (e) {
     Nav.reportLoadError('search', e);
   }
-}
-
-/** The refresh list's footer follows whether a further page may exist. */
-function useEndFooter(refresh: RefreshController, hasMore: () => boolean) {
-  useEffect(
-    () =>
-      reaction(hasMore, (more) => (more ? refresh.resetNoData() : refresh.loadNoData()), {
-        fireImmediately: true,
-      }),
-    [refresh, hasMore],
-  );
 }
 
 const FeedPane = observer(function FeedPane({
@@ -187,6 +151,18 @@ export function MeetPage({ initialTab }: { initialTab?: number | null }) {
     void controller.loadInitialMoments(1);
     void controller.loadInitialMoments(2);
   }, [controller]);
+
+  // The shell asks for a tab (after a release: 热门, with the new post), also when shown already.
+  const select = tabs.select;
+  useEffect(
+    () =>
+      Get.maybeFind(MainController)?.meetTab.listen((i) => {
+        const tab = openingTab(i);
+        select(tab);
+        if (tab === 1) void controller.refreshHot();
+      }),
+    [controller, select],
+  );
 
   usePageShown((shown) => {
     if (!shown) stopHeartVoice();
