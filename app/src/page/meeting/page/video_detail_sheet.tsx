@@ -8,6 +8,7 @@ import type { MeetingController } from '@/page/meeting/controller/meeting_contro
 import type { MomentModel } from '@/page/meeting/model/moment_model';
 import type { VideoMomentModel } from '@/page/meeting/model/video_moment_model';
 import { FEMALE_PINK, MALE_BLUE } from './gender_sign';
+import { PostCardFromMoment } from './post_card_from_moment';
 import './video_detail_sheet.css';
 
 const OPEN_AT = 0.7;
@@ -128,15 +129,7 @@ function RecommendedGrid({
       {columns.map((column, c) => (
         <div key={c} className="vd-column" style={{ gap: u(10) }}>
           {column.map((post) => (
-            <button
-              type="button"
-              key={post.momentId}
-              className="vd-card"
-              data-moment-id={post.momentId}
-              onClick={() => onOpen(post)}
-            >
-              {post.content}
-            </button>
+            <PostCardFromMoment key={post.momentId} moment={post} onTap={() => onOpen(post)} />
           ))}
         </div>
       ))}
