@@ -51,6 +51,21 @@ describe('ServiceLocator', () => {
     expect(get.find(Probe)).toBe(a);
   });
 
+  it("findAll answers every open page's instance of a key, oldest first, and none once released", () => {
+    const pageA = {};
+    const pageB = {};
+    expect(get.findAll(Probe)).toEqual([]);
+    const a = get.put(Probe, () => new Probe(), { owner: pageA });
+    const b = get.put(Probe, () => new Probe(), { owner: pageB });
+    get.put(Probe, () => new Probe(), { tag: 'other' });
+    expect(get.findAll(Probe)).toEqual([a, b]);
+    // A copy: releasing a page while the caller walks the list cannot skip anyone.
+    const all = get.findAll(Probe);
+    get.releaseOwner(pageA);
+    expect(all).toEqual([a, b]);
+    expect(get.findAll(Probe)).toEqual([b]);
+  });
+
   it('separates tags and fails clearly on a missing registration', () => {
     const heart = get.put(Probe, () => new Probe(), { tag: 'heart' });
     const near = get.put(Probe, () => new Probe(), { tag: 'nearby' });

@@ -51,6 +51,11 @@ export class ServiceLocator {
     return stack[stack.length - 1]?.instance as T | undefined;
   }
 
+  /** Every registered instance of the key, oldest first: for events that reach all of them. */
+  findAll<T>(type: Type<T>, tag?: string): T[] {
+    return this._stack(type, tag, false).map((r) => r.instance as T);
+  }
+
   isRegistered(type: Type<unknown>, tag?: string): boolean {
     return this._stack(type, tag, false).length > 0;
   }

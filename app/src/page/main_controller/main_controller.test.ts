@@ -53,6 +53,17 @@ class FakeSocket implements PushSocket {
 
 const last = () => FakeSocket.all[FakeSocket.all.length - 1]!;
 
+/** Stand-ins of the dialog list's and the private chat's controllers. */
+class Chat extends Controller {
+  refreshDialogList = vi.fn(async () => {});
+  getSystemAndInteractiveMessage = vi.fn(async () => {});
+}
+class PrivateChat extends Controller {
+  receiveSocketMessage = vi.fn();
+  onLightUp = vi.fn();
+  resync = vi.fn();
+}
+
 describe('push socket address', () => {
   it.each([
     ['https://api.example.com', 'wss://api.example.com'],
@@ -226,14 +237,6 @@ describe('MainController socket', () => {
 });
 
 describe('push frame dispatch', () => {
-  class Chat extends Controller {
-    refreshDialogList = vi.fn(async () => {});
-    getSystemAndInteractiveMessage = vi.fn(async () => {});
-  }
-  class PrivateChat extends Controller {
-    receiveSocketMessage = vi.fn();
-    onLightUp = vi.fn();
-  }
   class SoulList extends Controller {
     refreshDialogList = vi.fn(async () => {});
   }
@@ -362,6 +365,97 @@ describe('push frame dispatch', () => {
     expect(console.error).toHaveBeenCalledWith('WebSocket消息处理异常: ', 'TypeError: bad');
     c._handleWebSocketMessage(JSON.stringify({ code: 200, data: { pushType: 4 } }));
     expect(chat.getSystemAndInteractiveMessage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('delivery to every open chat and the resync', () => {
+  let list: Chat, first: PrivateChat, second: PrivateChat, c: MainController;
+  const frame = (data: unknown) => JSON.stringify({ code: 200, data });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    for (const level of ['log', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation(() => {});
+    }
+    FakeSocket.all = [];
+    MainController.socketFactory = (url) => new FakeSocket(url);
+    MainController.tokenSource = () => 't';
+    Object.assign(PushReceivers, { chat: Chat, privateChat: PrivateChat });
+    list = Get.put(Chat, () => new Chat());
+    // Two chat pages on the stack, each with its own controller.
+    first = Get.put(PrivateChat, () => new PrivateChat(), { owner: {} });
+    second = Get.put(PrivateChat, () => new PrivateChat(), { owner: {} });
+    c = new MainController();
+  });
+  afterEach(() => {
+    c.closeWebSocket();
+    Get.reset();
+    for (const k of Object.keys(PushReceivers))
+      delete (PushReceivers as Record<string, unknown>)[k];
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('hands a new message and a light-up to both open chats, not only the newest', () => {
+    const message = { pushType: 1, dialogType: 1, dialogId: 3, sendUserId: 9, messageId: 5 };
+    c._handleWebSocketMessage(frame(message));
+    c._handleWebSocketMessage(frame({ pushType: 3, dialogType: 1, dialogId: 3 }));
+    for (const chat of [first, second]) {
+      expect(chat.receiveSocketMessage).toHaveBeenCalledWith(message);
+      expect(chat.onLightUp).toHaveBeenCalledWith(3);
+    }
+  });
+
+  it('a chat that fails on a frame keeps it from no other chat', () => {
+    first.receiveSocketMessage.mockImplementation(() => {
+      throw new TypeError('bad');
+    });
+    first.onLightUp.mockImplementation(() => {
+      throw new TypeError('bad');
+    });
+    c._handleWebSocketMessage(frame({ pushType: 1, dialogType: 1, dialogId: 3, sendUserId: 9 }));
+    c._handleWebSocketMessage(frame({ pushType: 3, dialogId: 3 }));
+    expect(second.receiveSocketMessage).toHaveBeenCalledTimes(1);
+    expect(second.onLightUp).toHaveBeenCalledTimes(1);
+    expect(list.getSystemAndInteractiveMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('the first connection resyncs nothing; a reopened one resyncs the list and every chat', () => {
+    c.initWebSocket('ws://h', 'dev', 7);
+    last().open();
+    expect(first.resync).not.toHaveBeenCalled();
+    expect(list.refreshDialogList).not.toHaveBeenCalled();
+
+    last().fail();
+    vi.advanceTimersByTime(2_000);
+    expect(first.resync).not.toHaveBeenCalled();
+    last().open();
+    expect(first.resync).toHaveBeenCalledTimes(1);
+    expect(second.resync).toHaveBeenCalledTimes(1);
+    expect(list.refreshDialogList).toHaveBeenCalledTimes(1);
+  });
+
+  it('a first connection that failed still resyncs once a later one opens', () => {
+    c.initWebSocket('ws://h', 'dev', 7);
+    last().fail();
+    vi.advanceTimersByTime(2_000);
+    last().open();
+    expect(second.resync).toHaveBeenCalledTimes(1);
+  });
+
+  it('a return to the foreground resyncs at once over an open socket, and on the reopen otherwise', () => {
+    c.initWebSocket('ws://h', 'dev', 7);
+    last().open();
+    c.onAppResume();
+    expect(first.resync).toHaveBeenCalledTimes(1);
+
+    last().fail();
+    c.onAppResume();
+    expect(first.resync).toHaveBeenCalledTimes(1);
+    c.initWebSocket('ws://h', 'dev', 7);
+    last().open();
+    expect(first.resync).toHaveBeenCalledTimes(2);
+    expect(list.refreshDialogList).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -74,11 +74,27 @@ function registered<T>(type: Type<T> | undefined): T | undefined {
   return type ? Get.maybeFind(type) : undefined;
 }
 
+/** Every open page's instance: two chats of one dialog both take its pushes. */
+function allRegistered<T>(type: Type<T> | undefined): T[] {
+  return type ? Get.findAll(type) : [];
+}
+
 /** Runs a receiver call inside the frame's guard, also when it answers asynchronously. */
 function guarded(call: () => unknown): void {
   const result = call();
   if (result instanceof Promise) {
     result.catch((e: unknown) => Log.e('WebSocket消息处理异常: ', e));
+  }
+}
+
+/** One receiver's failure must not keep the frame from the others. */
+function eachGuarded<T>(receivers: readonly T[], call: (r: T) => unknown): void {
+  for (const r of receivers) {
+    try {
+      guarded(() => call(r));
+    } catch (e) {
+      Log.e('WebSocket消息处理异常: ', e);
+    }
   }
 }
 
@@ -100,8 +116,8 @@ export class MainController extends Controller {
   private _wsBaseUrl: string | undefined;
   private _userId: number | undefined;
   private _deviceId: string | undefined;
-  /** A connection opened before: the next one that opens is a reconnection. */
-  private _hadConnection = false;
+  /** Connections made so far: an open after the first one may follow missed pushes. */
+  private _connections = 0;
 
   /** Shows 遇见; a moments page created for this opens on its inner tab 1. */
   switchTab(): void {
@@ -130,6 +146,14 @@ export class MainController extends Controller {
 
   override onClose(): void {
     this.closeWebSocket();
+  }
+
+  /**
+   * The app is back in the foreground. An open socket may still have missed pushes while the
+   * app was asleep, so the receivers resync now; a closed one tells them when it reopens.
+   */
+  onAppResume(): void {
+    if (this._channel?.readyState === OPEN) this._resyncLists();
   }
 
   private _open(wsBaseUrl: string, deviceId: string, userId: number, fromTimer: boolean): void {
@@ -161,6 +185,7 @@ export class MainController extends Controller {
       return;
     }
     this._channel = ws;
+    const reopened = this._connections++ > 0;
     const attemptsBefore = this._reconnectAttempts;
     // Only the current connection's events count: one closed or replaced by the app is ignored.
     ws.onopen = () => {
@@ -172,8 +197,7 @@ export class MainController extends Controller {
       }
       this._reconnectAttempts = 0;
       // What was pushed while no socket was open is missed: the open lists load again.
-      if (this._hadConnection) this._resyncLists();
-      this._hadConnection = true;
+      if (reopened) this._resyncLists();
     };
     ws.onmessage = (ev) => {
       if (ws !== this._channel) return;
@@ -267,15 +291,18 @@ export class MainController extends Controller {
         const dialogType = intOf(data, 'dialogType', 0);
         this._notifyDialogListRefresh(dialogType);
         if ('dialogId' in data && 'sendUserId' in data) {
-          const chat = dialogType === 1 ? registered(PushReceivers.privateChat) : undefined;
+          if (dialogType === 1) {
+            eachGuarded(allRegistered(PushReceivers.privateChat), (c) =>
+              c.receiveSocketMessage(data),
+            );
+          }
           const soul = dialogType === 2 ? registered(PushReceivers.soulPage) : undefined;
-          if (chat) guarded(() => chat.receiveSocketMessage(data));
           if (soul) guarded(() => soul.receiveSocketMessage(data));
         }
       }
       if (pushType === 3) {
-        const chat = registered(PushReceivers.privateChat);
-        if (chat) chat.onLightUp(intOf(data, 'dialogId', 0));
+        const dialogId = intOf(data, 'dialogId', 0);
+        eachGuarded(allRegistered(PushReceivers.privateChat), (c) => c.onLightUp(dialogId));
       }
       if (pushType === 3 || pushType === 4 || pushType === 5) {
         const list = registered(PushReceivers.chat);
@@ -286,7 +313,9 @@ export class MainController extends Controller {
     }
   }
 
+  /** The open lists and every open chat load again what they show. */
   private _resyncLists(): void {
+    Log.d('🔄 推送连接已恢复，刷新会话列表和打开的聊天');
     const chat = registered(PushReceivers.chat);
     if (chat) {
       guarded(() => chat.refreshDialogList());
@@ -294,6 +323,7 @@ export class MainController extends Controller {
     }
     const soul = registered(PushReceivers.soulCollision);
     if (soul) guarded(() => soul.refreshDialogList());
+    eachGuarded(allRegistered(PushReceivers.privateChat), (c) => c.resync());
   }
 
   private _notifyDialogListRefresh(dialogType: number): void {

@@ -7,10 +7,12 @@ export interface DialogListReceiver {
   getSystemAndInteractiveMessage(): Promise<void>;
 }
 
-/** What it calls on the open private chat. */
+/** What it calls on every open private chat. */
 export interface PrivateChatReceiver {
   receiveSocketMessage(data: JsonMap): void | Promise<void>;
   onLightUp(dialogId: number): void;
+  /** The socket reopened or the app came back: pushes may have been missed meanwhile. */
+  resync(): void | Promise<void>;
 }
 
 /** What it calls on the collision dialog list. */

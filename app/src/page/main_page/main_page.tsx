@@ -151,6 +151,7 @@ export function MainPage() {
     void _initWebSocket(controller);
     return listenAppResume(() => {
       Log.d('重新打开app了，检查计时器状态...');
+      controller.onAppResume();
       void _initWebSocket(controller);
     });
   }, [controller]);
