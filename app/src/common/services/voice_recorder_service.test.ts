@@ -164,7 +164,12 @@ vi.mock('@/base/platform/audio', () => ({ audioPlatform: () => platform }));
 vi.mock('@/common/utils/permission_util', () => ({
   PermissionUtil: { requestMicrophonePermission },
 }));
-vi.mock('@/common/utils/file_manager', () => ({ FileManager: { url: BUCKET, upload } }));
+vi.mock('@/common/utils/file_manager', async (importOriginal) => {
+  const { FileManager } = await importOriginal<typeof import('@/common/utils/file_manager')>();
+  // The real address test, against the test's bucket.
+  const isBucketUrl = (text: string) => FileManager.isBucketUrl.call({ url: BUCKET }, text);
+  return { FileManager: { url: BUCKET, upload, isBucketUrl } };
+});
 vi.mock('@/base/log', () => {
   const line = (args: unknown[]) =>
     args.map((a) => (a instanceof Error ? a.message : String(a))).join('');

@@ -253,7 +253,7 @@ export class VoiceRecorderService {
         runInAction(() => (this._isPlaying = false));
       }
       // Anything but the bucket's address is a local path: other hosts and schemes fail here.
-      if (!this._isOssUrl(pathOrUrl) && !(await this._platform.files.exists(pathOrUrl))) {
+      if (!FileManager.isBucketUrl(pathOrUrl) && !(await this._platform.files.exists(pathOrUrl))) {
         Log.e(`音频文件不存在: ${pathOrUrl}`);
         return false;
       }
@@ -349,11 +349,6 @@ export class VoiceRecorderService {
     this._player = player;
     this._isPlayerInitialized = true;
     Log.d('播放器初始化完成');
-  }
-
-  /** The text begins with the bucket's address followed by "/". */
-  private _isOssUrl(text: string): boolean {
-    return text.startsWith(`${FileManager.url}/`);
   }
 
   private _onPlaybackFinished(token: number, error: unknown): void {

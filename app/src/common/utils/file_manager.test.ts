@@ -241,3 +241,15 @@ describe('upload', () => {
     expect(url).toBe(`${BUCKET_URL}/${key}`);
   });
 });
+
+describe('bucket addresses', () => {
+  it.each([
+    [`${BUCKET_URL}/zelvane-chat-images/2026/a.jpg`, true],
+    [BUCKET_URL, false],
+    [`${BUCKET_URL}.evil.example.com/a.jpg`, false],
+    ['https://elsewhere.example.com/a.jpg', false],
+    ['', false],
+  ])('%s is one of ours: %s', (url, ours) => {
+    expect(FileManager.isBucketUrl(url)).toBe(ours);
+  });
+});

@@ -48,6 +48,11 @@ export class FileManager {
     return ossConfig().bucketUrl;
   }
 
+  /** The text is an address of the app's bucket: only such media are fetched or played. */
+  static isBucketUrl(text: string): boolean {
+    return text.startsWith(`${this.url}/`);
+  }
+
   /** The stored object's address, or null when the transfer failed. */
   static async upload(
     file: LocalFile,

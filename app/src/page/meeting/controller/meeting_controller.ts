@@ -19,13 +19,14 @@ import { VideoMomentModel } from '@/page/meeting/model/video_moment_model';
 import { PublishApi } from '@/page/publish/api/publish_api';
 import { MomentTopicModel } from '@/page/publish/model/moment_topic_model';
 import { readFeedPage } from './moment_feed_page';
+import { toggleRelation } from './relation_toggle';
 
 /** 1 the like feed, 2 the hot feed, 6 the posts of one topic. */
 export type FeedKind = 1 | 2 | 6;
 export const FEED_PAGE_SIZE = 20;
 export const VIDEO_PAGE_SIZE = 5;
 
-export const ACTION_FAILED = '操作失败，请稍后重试';
+export { ACTION_FAILED } from './relation_toggle';
 export const LIKE_FAILED = '点赞失败，请稍后重试';
 export const DELETE_COMMENT_FAILED = '删除评论失败，请稍后重试';
 export const DELETE_COMMENT_ERROR = '删除评论异常';
@@ -393,22 +394,13 @@ export class MeetingController extends Controller {
     }
     this._toggling.add(t.key);
     try {
-      if (!t.map.has(t.userId)) await t.load();
-      const was = t.map.get(t.userId);
-      if (was === undefined) {
-        ToastUtil.showError(ACTION_FAILED);
-        return;
-      }
-      const res = await t.send();
-      if (res.code !== 200) {
-        ToastUtil.showError(messageOf(res) || ACTION_FAILED);
-        return;
-      }
-      this._setStatus(t.map, t.userId, !was);
-      ToastUtil.showSuccess(t.done(was));
-    } catch (e) {
-      Log.e(`❌ 操作失败 ${t.key}: `, e);
-      ToastUtil.showError(ACTION_FAILED);
+      await toggleRelation({
+        current: () => t.map.get(t.userId),
+        load: t.load,
+        send: t.send,
+        apply: (now) => this._setStatus(t.map, t.userId, now),
+        done: (now) => t.done(!now),
+      });
     } finally {
       this._toggling.delete(t.key);
     }
