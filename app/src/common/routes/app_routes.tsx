@@ -94,7 +94,13 @@ export class AppRoutes {
         (m) => <m.ZelvaneMessagePage />,
       ),
     },
-    { name: '/privateChat', page: null },
+    {
+      name: '/privateChat',
+      page: lazyPage(
+        () => import('@/page/chat/page/private_chat_page'),
+        (m) => <m.PrivateChatPage />,
+      ),
+    },
     {
       name: '/reportPage',
       page: lazyPage(

@@ -167,6 +167,107 @@ const GLYPHS: ReadonlyMap<number, ReactElement> = new Map<number, ReactElement>(
   [0xe6ba, <g key="w1">{wave(1)}</g>],
   [0xe6b9, <g key="w2">{wave(2)}</g>],
   [0xe6b8, <g key="w3">{wave(3)}</g>],
+  // Chat input: a microphone (the voice toggle in text mode).
+  [
+    0xe698,
+    <g key="mic" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
+      <rect x="8.5" y="2.5" width="7" height="12" rx="3.5" />
+      <path d="M5 11.5a7 7 0 0 0 14 0M12 18.5v3M8.5 21.5h7" />
+    </g>,
+  ],
+  // A keyboard (back to typing).
+  [
+    0xe6a5,
+    <g key="kb">
+      <rect
+        x="2"
+        y="5.5"
+        width="20"
+        height="13"
+        rx="2.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+      />
+      <path d="M5.5 9h2v2h-2zM9.5 9h2v2h-2zM13.5 9h2v2h-2zM17.5 9h1.5v2h-1.5zM5.5 12.5h2v2h-2zM17.5 12.5h1.5v2h-1.5zM9 14.5h6.5v1.5H9z" />
+    </g>,
+  ],
+  // A smiling face (the emoji panel).
+  [
+    0xe695,
+    <g key="smile" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
+      <circle cx="12" cy="12" r="9.5" />
+      <path d="M8 14.2a4.6 4.6 0 0 0 8 0" />
+      <path d="M9 9.4v.4M15 9.4v.4" strokeWidth="2.6" />
+    </g>,
+  ],
+  // Send: a paper plane.
+  [
+    0xe694,
+    <path
+      key="send"
+      d="M3.4 11.1 19.6 3.7c.9-.4 1.8.5 1.4 1.4l-7.4 16.2c-.4.9-1.7.8-1.9-.2l-1.5-6.1-6.1-1.5c-1-.2-1.1-1.5-.2-1.9zm7.9 2.4 1 4.1 4.6-10.1-5.6 6z"
+    />,
+  ],
+  // More: a plus in a ring.
+  [
+    0xe6b0,
+    <g key="plus" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
+      <circle cx="12" cy="12" r="9.5" />
+      <path d="M12 7.5v9M7.5 12h9" />
+    </g>,
+  ],
+  // Take a photo: a camera body with its lens.
+  [
+    0xe6a3,
+    <path
+      key="cam"
+      fillRule="evenodd"
+      d="M9 3.5h6l1.6 2.3H19a2.5 2.5 0 0 1 2.5 2.5v9.2A2.5 2.5 0 0 1 19 20H5a2.5 2.5 0 0 1-2.5-2.5V8.3A2.5 2.5 0 0 1 5 5.8h2.4zM12 8.6a4.4 4.4 0 1 0 0 8.8 4.4 4.4 0 0 0 0-8.8zm0 2a2.4 2.4 0 1 1 0 4.8 2.4 2.4 0 0 1 0-4.8z"
+    />,
+  ],
+  // Album: a picture with a hill and the sun.
+  [
+    0xe6a2,
+    <g key="pic">
+      <rect
+        x="2.5"
+        y="4"
+        width="19"
+        height="16"
+        rx="2.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+      />
+      <circle cx="8.5" cy="9.5" r="2" />
+      <path d="M4 18.5 9.5 13l3.2 3.2 3.3-4.2 4.5 6.5z" />
+    </g>,
+  ],
+  // Quick replies: a speech bubble with a lightning bolt.
+  [
+    0xe6a6,
+    <g key="quick">
+      <path
+        d="M4.5 3.5h15a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H10l-4.6 3.6c-.5.4-1.2 0-1.2-.6v-3H4.5a2 2 0 0 1-2-2v-10a2 2 0 0 1 2-2z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinejoin="round"
+      />
+      <path d="M13.2 6.2 8.6 11.4h3l-1 4.2 4.8-5.4h-3.1z" />
+    </g>,
+  ],
+  // Customer service: a headset.
+  [
+    0xe6ca,
+    <g key="cs" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
+      <path d="M4.5 13v-1.5a7.5 7.5 0 0 1 15 0V13" />
+      <rect x="3" y="12.5" width="4" height="6" rx="1.6" />
+      <rect x="17" y="12.5" width="4" height="6" rx="1.6" />
+      <path d="M19 18.5c0 1.8-1.8 3-4.5 3H12" />
+    </g>,
+  ],
 ]);
 
 function wave(arcs: number): ReactElement[] {
