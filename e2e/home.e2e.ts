@@ -4,7 +4,6 @@ import { collectLogs, openSignIn, route, signIn } from './helpers';
 test('the home tab fades users in, and a card plays a seeded voice with its countdown', async ({
   page,
 }) => {
-  const logs = collectLogs(page);
   await openSignIn(page);
   await signIn(page, '13800000004');
   await expect(route(page, '/main')).toBeVisible();
@@ -51,7 +50,7 @@ test('the home tab fades users in, and a card plays a seeded voice with its coun
 
   await lightUp.click();
   await expect(dialog).toBeHidden();
-  await expect.poll(() => logs.some((l) => l.includes('/privateChat'))).toBe(true);
+  await expect(route(page, '/privateChat')).toBeVisible();
 });
 
 test('the touch-light page shows today and recent light-ups and opens a profile route', async ({

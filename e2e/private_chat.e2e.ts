@@ -1,0 +1,125 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { addPost, openRoute, photo, route, signInFreshAccount, type TestAccount } from './helpers';
+
+const API = '/client/app/api';
+
+/** A second signed-in phone: a context of its own, made like the test's own page. */
+async function secondPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  return context.newPage();
+}
+
+async function api(
+  page: Page,
+  who: TestAccount,
+  method: 'GET' | 'POST',
+  path: string,
+  data?: unknown,
+) {
+  const res = await page.request.fetch(`${API}${path}`, {
+    method,
+    headers: { token: who.token },
+    data,
+  });
+  expect(res.ok()).toBe(true);
+  const body = (await res.json()) as { code: number; data: unknown };
+  expect(body.code).toBe(200);
+  return body.data;
+}
+
+test('two users chat live: text with an emoji, a quick text and an image, and the answer', async ({
+  page: a,
+  browser,
+  baseURL,
+}) => {
+  const b = await secondPhone(browser, baseURL);
+  const alice = await signInFreshAccount(a, { nickname: `阿澄${Date.now() % 100000}` });
+  const bob = await signInFreshAccount(b, { nickname: `白榆${Date.now() % 100000}` });
+  await api(a, alice, 'POST', '/chatMessage/addQuickMessage', {
+    content: '很高兴认识你呀',
+    messageType: 1,
+  });
+
+  // A opens B's chat from B's post, with no dialog yet.
+  const momentId = await addPost(a, bob.userId, { content: '周末去看海' });
+  await openRoute(a, '/postDetailPage', { momentId });
+  const history = a.waitForRequest((r) => r.url().includes('/chatMessage/getMessageRecords'));
+  await route(a, '/postDetailPage').locator('.pd-chat').click();
+  expect(new URL((await history).url()).searchParams.get('receiveUserId')).toBe(String(bob.userId));
+  const chatA = route(a, '/privateChat');
+  await expect(chatA).toBeVisible();
+
+  // Text with an emoji from the panel.
+  const field = chatA.getByLabel('发送消息');
+  await field.fill('你好');
+  await chatA.getByRole('button', { name: '表情' }).click();
+  await chatA.getByTestId('emoji-panel').getByRole('button', { name: '😀' }).first().click();
+  await expect(field).toHaveValue('你好😀');
+  await chatA.getByRole('button', { name: '发送' }).click();
+  await expect(chatA.locator('.pc-bubble', { hasText: '你好😀' })).toBeVisible();
+  await expect(field).toHaveValue('');
+
+  // A quick text from the strip.
+  await field.click();
+  await field.blur();
+  await chatA.getByRole('button', { name: '很高兴认识你呀' }).click();
+  await expect(field).toHaveValue('很高兴认识你呀');
+  await chatA.getByRole('button', { name: '发送' }).click();
+  await expect(chatA.locator('.pc-bubble', { hasText: '很高兴认识你呀' })).toBeVisible();
+
+  // An image from the album, shown once the server has it.
+  const image = await photo(a);
+  await chatA.getByRole('button', { name: '更多' }).click();
+  const chooser = a.waitForEvent('filechooser');
+  await chatA.getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles({ name: 'sea.jpg', mimeType: 'image/jpeg', buffer: image });
+  await expect(chatA.getByRole('button', { name: '查看图片' })).toBeVisible({ timeout: 20_000 });
+  await expect(chatA.locator('.pc-item')).toHaveCount(3);
+
+  // B opens the chat and sees all three, then answers.
+  await openRoute(b, '/privateChat', { userId: alice.userId, name: '阿澄', isService: false });
+  const chatB = route(b, '/privateChat');
+  await expect(chatB.locator('.pc-bubble', { hasText: '你好😀' })).toBeVisible();
+  await expect(chatB.locator('.pc-bubble', { hasText: '很高兴认识你呀' })).toBeVisible();
+  await expect(chatB.getByRole('button', { name: '查看图片' })).toBeVisible();
+  await chatB.getByLabel('发送消息').fill('你好呀，我也是');
+  await chatB.getByRole('button', { name: '发送' }).click();
+  await expect(chatB.locator('.pc-bubble', { hasText: '你好呀，我也是' })).toBeVisible();
+
+  // A sees the answer appear live, on the partner's side, once.
+  const answer = chatA.locator('.pc-row:not(.pc-row-mine) .pc-bubble', {
+    hasText: '你好呀，我也是',
+  });
+  await expect(answer).toBeVisible();
+  await expect(chatA.locator('.pc-item')).toHaveCount(4);
+  await b.context().close();
+});
+
+test('the customer-service chat shows the service tip and no partner card', async ({ page }) => {
+  const me = await signInFreshAccount(page, { nickname: '问客服' });
+  const row = (await api(page, me, 'GET', '/common/getCustomerServiceInfo')) as {
+    cssClass: string;
+    dictLabel: string;
+    dictValue: string;
+  };
+  await openRoute(page, '/privateChat', {
+    userId: Number(row.cssClass),
+    avatar: 'vusk/service_icon.png',
+    name: '官方客服',
+    isService: true,
+    welcomeMessage: row.dictValue,
+    serviceTime: row.dictLabel,
+  });
+  const chat = route(page, '/privateChat');
+  await expect(chat.getByRole('note')).toHaveText(row.dictLabel);
+  await expect(chat.locator('.pc-title-name')).toHaveText('官方客服');
+  await expect(chat.getByTestId('pc-online')).toHaveCount(0);
+  await expect(chat.getByRole('button', { name: '关闭快捷回复' })).toHaveCount(0);
+});
