@@ -40,8 +40,13 @@ test('two users chat live: text with an emoji, a quick text and an image, and th
   baseURL,
 }) => {
   const b = await secondPhone(browser, baseURL);
-  const alice = await signInFreshAccount(a, { nickname: `阿澄${Date.now() % 100000}` });
+  const aliceName = `阿澄${Date.now() % 100000}`;
+  const alice = await signInFreshAccount(a, { nickname: aliceName });
   const bob = await signInFreshAccount(b, { nickname: `白榆${Date.now() % 100000}` });
+  // B waits on the message tab.
+  await b.getByRole('button', { name: '消息' }).click();
+  const tabB = route(b, '/main').locator('.ct-page');
+  await expect(tabB).toBeVisible();
   await api(a, alice, 'POST', '/chatMessage/addQuickMessage', {
     content: '很高兴认识你呀',
     messageType: 1,
@@ -83,8 +88,10 @@ test('two users chat live: text with an emoji, a quick text and an image, and th
   await expect(chatA.getByRole('button', { name: '查看图片' })).toBeVisible({ timeout: 20_000 });
   await expect(chatA.locator('.pc-item')).toHaveCount(3);
 
-  // B opens the chat and sees all three, then answers.
-  await openRoute(b, '/privateChat', { userId: alice.userId, name: '阿澄', isService: false });
+  // B's tab shows the dialog with its badge live; B opens it, sees all three and answers.
+  const rowB = tabB.locator('.ct-swipe').filter({ hasText: aliceName });
+  await expect(rowB.getByTestId('unread-badge')).toHaveText('3');
+  await rowB.getByRole('button', { name: aliceName }).click();
   const chatB = route(b, '/privateChat');
   await expect(chatB.locator('.pc-bubble', { hasText: '你好😀' })).toBeVisible();
   await expect(chatB.locator('.pc-bubble', { hasText: '很高兴认识你呀' })).toBeVisible();
@@ -102,24 +109,30 @@ test('two users chat live: text with an emoji, a quick text and an image, and th
   await b.context().close();
 });
 
-test('the customer-service chat shows the service tip and no partner card', async ({ page }) => {
+test('the customer-service row opens its chat with the service tip and no partner card', async ({
+  page,
+}) => {
   const me = await signInFreshAccount(page, { nickname: '问客服' });
   const row = (await api(page, me, 'GET', '/common/getCustomerServiceInfo')) as {
     cssClass: string;
-    dictLabel: string;
-    dictValue: string;
   };
-  await openRoute(page, '/privateChat', {
-    userId: Number(row.cssClass),
-    avatar: 'vusk/service_icon.png',
-    name: '官方客服',
-    isService: true,
-    welcomeMessage: row.dictValue,
-    serviceTime: row.dictLabel,
+  // The service writes first, so the account has the service dialog on its tab.
+  const hook = await page.request.post('/__test/chat-message', {
+    data: {
+      fromUserId: Number(row.cssClass),
+      toUserId: me.userId,
+      content: '您好，有什么可以帮您？',
+    },
   });
+  expect(hook.ok()).toBe(true);
+  await page.getByRole('button', { name: '消息' }).click();
+  await route(page, '/main').getByRole('button', { name: '官方客服' }).click();
+
   const chat = route(page, '/privateChat');
-  await expect(chat.getByRole('note')).toHaveText(row.dictLabel);
+  await expect(chat.getByRole('note')).toContainText('人工服务时间');
   await expect(chat.locator('.pc-title-name')).toHaveText('官方客服');
+  await expect(chat.locator('.pc-bubble', { hasText: '您好，有什么可以帮您？' })).toBeVisible();
+  await expect(chat.locator('img[src$="message_service_icon.png"]')).toHaveCount(1);
   await expect(chat.getByTestId('pc-online')).toHaveCount(0);
   await expect(chat.getByRole('button', { name: '关闭快捷回复' })).toHaveCount(0);
 });
