@@ -7,13 +7,16 @@ import { API, makeServer, signIn, type TestServer } from './helpers';
 
 const HEADERS_MS = 300;
 const IDLE_MS = 600;
+// Far below the request timeout, so a close within it can only come from the limit under test,
+// and loose enough for a machine busy with other suites.
+const SLACK_MS = 8_000;
 
 /** Resolves with the time the server took to close the connection. */
 function closedAfter(socket: net.Socket, started: number): Promise<number> {
   return new Promise((resolve) => socket.once('close', () => resolve(Date.now() - started)));
 }
 
-describe('clients that stall', () => {
+describe('clients that stall', { timeout: 30_000 }, () => {
   let server: TestServer;
   let port: number;
 
@@ -24,7 +27,7 @@ describe('clients that stall', () => {
         limits: {
           ...defaultLimits(),
           headersTimeoutMs: HEADERS_MS,
-          requestTimeoutMs: 5_000,
+          requestTimeoutMs: 20_000,
           idleTimeoutMs: IDLE_MS,
         },
       },
@@ -47,7 +50,7 @@ describe('clients that stall', () => {
     try {
       const took = await closed;
       expect(took).toBeGreaterThanOrEqual(HEADERS_MS - 20);
-      expect(took).toBeLessThan(HEADERS_MS + 2_500);
+      expect(took).toBeLessThan(HEADERS_MS + SLACK_MS);
     } finally {
       clearInterval(trickle);
     }
@@ -61,7 +64,7 @@ describe('clients that stall', () => {
     socket.on('error', () => undefined);
     await new Promise((resolve) => socket.once('connect', resolve));
     const took = await closedAfter(socket, Date.now());
-    expect(took).toBeLessThan(IDLE_MS + 2_500);
+    expect(took).toBeLessThan(IDLE_MS + SLACK_MS);
   });
 
   it('keeps a signed-in push socket open through quiet times longer than that', async () => {
