@@ -86,18 +86,13 @@ const GLYPHS: ReadonlyMap<number, ReactElement> = new Map<number, ReactElement>(
   ],
   // Recording: a rounded square to stop it.
   [0xe6b5, <rect key="r" x="6" y="6" width="12" height="12" rx="2.5" />],
-  // Delete: a bin with a lid.
+  // Remove / close: a cross in a ring, read as both by the clip chip and the notification bar.
   [
     0xe6a4,
-    <path
-      key="d"
-      d="M4.5 6.5h15M9.5 6.5V4.8c0-.7.6-1.3 1.3-1.3h2.4c.7 0 1.3.6 1.3 1.3v1.7M6.5 6.5l.9 12.6c.1.8.8 1.4 1.6 1.4h6c.8 0 1.5-.6 1.6-1.4l.9-12.6M10 10.5v6M14 10.5v6"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.9"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    />,
+    <g key="d" fill="none" stroke="currentColor" strokeWidth="1.9" strokeLinecap="round">
+      <circle cx="12" cy="12" r="8.6" />
+      <path d="M9 9l6 6M15 9l-6 6" />
+    </g>,
   ],
   // More: three dots in a row.
   [
