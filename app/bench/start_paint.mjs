@@ -1,8 +1,9 @@
 // A first visit at 4x CPU throttling: when the splash is painted (the first contentful paint: the
 // splash picture is the first thing the app paints), how long the main thread is blocked until the
 // sign-in page is up, and when that is. Not a test: it prints figures to compare against the
-// targets. Lighthouse's own score cannot be had for this app (see the closing note): these are
-// the figures it would weigh, measured in the page.
+// targets. Lighthouse cannot score this app (Chromium never counts a picture covering the whole
+// viewport, as the splash does, as the largest paint): these are the figures it would weigh,
+// measured in the page.
 //
 //   BENCH_URL=http://127.0.0.1:6300 node app/bench/start_paint.mjs
 import {
