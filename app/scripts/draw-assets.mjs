@@ -1913,6 +1913,56 @@ async function drawMessageAssets() {
   await write(join(OUT, 'hudong_2.png'), raster(hudongCommentSvg()));
 }
 
+// ---------------------------------------------------------------- quick texts
+// The quick-text manager's empty state: a phone with an empty speech bubble and a few sparkles.
+function phoneNoDataSvg() {
+  const W = 160,
+    H = 130;
+  return svg(
+    W,
+    H,
+    `
+    <defs>
+      <linearGradient id="pnd" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="${V_LIGHT}"/>
+        <stop offset="1" stop-color="${V_MID}"/>
+      </linearGradient>
+    </defs>
+    <ellipse cx="80" cy="118" rx="52" ry="6" fill="#EEE8F8"/>
+    <rect x="52" y="14" width="56" height="100" rx="11" fill="url(#pnd)"/>
+    <rect x="57" y="24" width="46" height="78" rx="5" fill="#fff"/>
+    <rect x="72" y="18" width="16" height="2.6" rx="1.3" fill="#fff" opacity="0.8"/>
+    <circle cx="80" cy="108" r="2.6" fill="#fff" opacity="0.85"/>
+    <rect x="62" y="34" width="28" height="7" rx="3.5" fill="#EDE3FF"/>
+    <rect x="70" y="48" width="28" height="7" rx="3.5" fill="#F3EEFB"/>
+    <rect x="62" y="62" width="22" height="7" rx="3.5" fill="#EDE3FF"/>
+    <path d="M100 40h34a8 8 0 0 1 8 8v16a8 8 0 0 1-8 8h-20l-8 7v-7h-6a8 8 0 0 1-8-8V48a8 8 0 0 1 8-8z"
+          fill="#fff" stroke="${V_LIGHT}" stroke-width="2"/>
+    <circle cx="109" cy="56" r="2.4" fill="${GREY}"/>
+    <circle cx="117" cy="56" r="2.4" fill="${GREY}"/>
+    <circle cx="125" cy="56" r="2.4" fill="${GREY}"/>
+    <path d="${sparklePath(30, 36, 7)}" fill="${V_LIGHT}"/>
+    <path d="${sparklePath(40, 80, 4)}" fill="${PINK}" opacity="0.7"/>
+    <path d="${sparklePath(142, 98, 5)}" fill="${TEAL}" opacity="0.7"/>
+  `,
+  );
+}
+
+// A white back chevron on a transparent ground; pages tint it.
+function leftBackWhiteSvg() {
+  return svg(
+    24,
+    24,
+    `<path d="M15.5 3.5 7 12l8.5 8.5" fill="none" stroke="#fff" stroke-width="2.4"
+           stroke-linecap="round" stroke-linejoin="round"/>`,
+  );
+}
+
+async function drawQuickTextAssets() {
+  await write(join(OUT, 'phone_no_data.png'), raster(phoneNoDataSvg()));
+  await write(join(OUT, 'left_back_white.png'), raster(leftBackWhiteSvg()));
+}
+
 // ---------------------------------------------------------------- main
 async function main() {
   mkdirSync(OUT, { recursive: true });
@@ -1983,6 +2033,7 @@ async function main() {
   await drawConfessionWallAssets();
   await drawMeetAssets();
   await drawMessageAssets();
+  await drawQuickTextAssets();
 }
 
 main().catch((e) => {

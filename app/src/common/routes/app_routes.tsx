@@ -77,7 +77,13 @@ export class AppRoutes {
       ),
     },
     { name: '/settingPage', page: null },
-    { name: '/quickTextPage', page: null },
+    {
+      name: '/quickTextPage',
+      page: lazyPage(
+        () => import('@/page/setting/page/quick_text_page'),
+        (m) => <m.QuickTextPage />,
+      ),
+    },
     { name: '/logoffInfoPage', page: null },
     { name: '/logoffVerifyPage', page: null },
     {

@@ -20,7 +20,7 @@ import { PushReceivers, type PrivateChatReceiver } from '@/page/main_controller/
 import { MeetingApi } from '@/page/meeting/api/meeting_api';
 import { toggleRelation, type RelationToggle } from '@/page/meeting/controller/relation_toggle';
 import { QuickMessageApi } from '@/page/setting/api/quick_message_api';
-import { QuickMessageModel } from '@/page/setting/model/quick_message_model';
+import { QuickMessageModel, quickMessageRows } from '@/page/setting/model/quick_message_model';
 import { CHAT_PAGE_SIZE, ChatApi } from '@/page/chat/api/chat_api';
 import { ChatMessage } from '@/page/chat/model/chat_message';
 import { ChatController } from './chat_controller';
@@ -43,21 +43,6 @@ function intArg(map: Readonly<Record<string, unknown>>, key: string, fallback = 
 const textOf = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
 const messageOf = (res: JsonMap): string =>
   typeof res.message === 'string' && res.message !== '' ? res.message : '';
-
-/** The quick texts of a list answer: a list, or a map with it under `records`, else `list`. */
-function quickRows(data: unknown): unknown[] {
-  if (data === undefined || data === null) return [];
-  if (Array.isArray(data)) return data;
-  if (isJsonObject(data)) {
-    for (const key of ['records', 'list']) {
-      const rows = data[key];
-      if (rows === undefined || rows === null) continue;
-      if (!Array.isArray(rows)) throw new TypeError(`快捷回复 ${key} 不是列表`);
-      return rows;
-    }
-  }
-  return [];
-}
 
 type Relation = boolean | undefined;
 
@@ -458,7 +443,7 @@ export class PrivateChatController extends Controller implements PrivateChatRece
         Log.w('⚠️ 获取快捷回复未成功: ', messageOf(res));
         return;
       }
-      const list = quickRows(res.data).map((r) => QuickMessageModel.fromJson(r));
+      const list = quickMessageRows(res.data).map((r) => QuickMessageModel.fromJson(r));
       runInAction(() => (this.quickMessages = list));
     } catch (e) {
       Log.e('❌ 获取快捷回复失败: ', e);

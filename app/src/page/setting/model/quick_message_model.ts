@@ -1,4 +1,10 @@
-import { field, readStrict, type Fields, type Json } from '@/common/utils/strict_json';
+import {
+  field,
+  isJsonObject,
+  readStrict,
+  type Fields,
+  type Json,
+} from '@/common/utils/strict_json';
 
 const QUICK_MESSAGE_SCHEMA = {
   id: field.int(),
@@ -64,4 +70,19 @@ export class QuickMessageModel implements QuickMessageFields {
       updateTime: this.updateTime,
     };
   }
+}
+
+/** The quick texts of a list answer: a list, or a map with it under `records`, else `list`. */
+export function quickMessageRows(data: unknown): unknown[] {
+  if (data === undefined || data === null) return [];
+  if (Array.isArray(data)) return data;
+  if (isJsonObject(data)) {
+    for (const key of ['records', 'list']) {
+      const rows = data[key];
+      if (rows === undefined || rows === null) continue;
+      if (!Array.isArray(rows)) throw new TypeError(`快捷回复 ${key} 不是列表`);
+      return rows;
+    }
+  }
+  return [];
 }
