@@ -26,6 +26,8 @@ test('a seeded user is found by nickname, and a reopened search shows the keywor
   await expect(results.getByText(nickname, { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: '返回' }).click();
+  // The closed page fades out first; reopen once it is gone, or two search pages are on screen.
+  await expect(page.getByRole('searchbox', { name: '搜索用户ID' })).toHaveCount(0);
   await openSearch(page);
   await expect(page.getByRole('searchbox', { name: '搜索用户ID' })).toHaveValue('');
   const history = page.getByRole('region', { name: '搜索历史' });
