@@ -10,6 +10,7 @@
 // seeded with at least ROWS list users, and Chromium (CHROMIUM_PATH, or /usr/bin/chromium).
 import {
   BASE,
+  loadToEnd,
   openSignedInApp,
   percentile,
   sleep,
@@ -100,36 +101,7 @@ async function main() {
       `  page arrivals           ${arrivals.length}, longest task after each: ${arrivals.map((d) => `${d.toFixed(0)} ms`).join(', ')}   (target: none over ${TARGETS.arrivalTask} ms)`,
     );
 
-    const loadStart = Date.now();
-    while (count < ROWS) {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await list.dispatchEvent('scroll');
-      await sleep(20);
-      // Rows measured after the jump grow the list: scroll to the new end once more.
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await list.dispatchEvent('scroll');
-      let next = count;
-      for (let i = 0; i < 100 && next === count; i++) {
-        await sleep(50);
-        next = await cards();
-      }
-      if (next === count) {
-        if (await endText.isVisible()) break;
-        throw new Error(`the list stopped growing at ${count} rows`);
-      }
-      count = next;
-    }
-    console.log(
-      `  rows loaded             ${count} in ${((Date.now() - loadStart) / 1000).toFixed(1)} s`,
-    );
-    // Scroll to the end until the list says so, so no page's answer lands in the run.
-    let ended = false;
-    for (let i = 0; i < 40 && !ended; i++) {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await list.dispatchEvent('scroll');
-      await sleep(250);
-      ended = await endText.isVisible();
-    }
+    count = await loadToEnd(list, endText, cards, ROWS);
     await list.evaluate((el) => el.scrollTo(0, 0));
     // Let the first pictures arrive, so the run measures scrolling and not the first load.
     await sleep(1_500);
@@ -174,7 +146,6 @@ async function main() {
     console.log(`  machine                 ${machine}`);
     const p95 = percentile(sorted, 95);
     const over50 = dts.filter((d) => d > 50).length;
-    console.log(`  list end reached        ${ended ? 'yes ("没有更多数据")' : 'no'}`);
     console.log(`  scroll height           ${run.height} px in ${(span / 1000).toFixed(1)} s`);
     console.log(`  frames                  ${dts.length}`);
     console.log(`  mean fps                ${((dts.length / span) * 1000).toFixed(1)}`);
