@@ -71,11 +71,11 @@ test("a demo account's tab shows both summary rows and its dialogs with unread b
 test('pin a dialog, delete one after the confirmation, and pull up to the second page', async ({
   page,
 }) => {
-  // Existing star-map users without seeded dialogs stand in for accounts of the test's own:
-  // new accounts would crowd the newest users of the newbie list that another test reads.
-  const me = await sessionOf(page, '13800000023');
-  for (let i = 0; i < 12; i++) {
-    const partner = await sessionOf(page, `138000000${String(9 + i).padStart(2, '0')}`);
+  const me = await createAccount(page, { nickname: '整理会话' });
+  const partners = await Promise.all(
+    Array.from({ length: 12 }, (_, i) => createAccount(page, { nickname: `会话${i}` })),
+  );
+  for (const [i, partner] of partners.entries()) {
     await chatMessage(page, partner, me, `第${String(i).padStart(2, '0')}条`);
   }
   await openAppAs(page, me);
@@ -110,14 +110,8 @@ test("another user's like and comment give the interaction row its red dot live,
   page,
 }) => {
   const author = await createAccount(page, { nickname: '发帖人' });
-  const fan = await sessionOf(page, '13800000021');
-  const fanName = (
-    await (
-      await page.request.get(`${API}/user/getUserInfo?beViewedUserId=${fan.userId}`, {
-        headers: { token: fan.token },
-      })
-    ).json()
-  ).data.nickname as string;
+  const fanName = '点赞的人';
+  const fan = await createAccount(page, { nickname: fanName });
   const momentId = await addPost(page, author.userId, { content: '今天的晚霞', pictures: 1 });
   await openAppAs(page, author);
   const tab = await openMessageTab(page);
@@ -146,7 +140,7 @@ test("another user's like and comment give the interaction row its red dot live,
 });
 
 test('the notices page to their end, and the system row has no dot on return', async ({ page }) => {
-  const me = await sessionOf(page, '13800000024');
+  const me = await createAccount(page, { nickname: '看公告' });
   for (let i = 0; i < 21; i++) {
     const res = await page.request.post('/__test/system-message', {
       data: { userId: me.userId, title: `公告${i}`, content: `内容${i}` },
@@ -177,8 +171,8 @@ test('the notices page to their end, and the system row has no dot on return', a
 });
 
 test("a message added to a dialog raises that row's badge live", async ({ page }) => {
-  const me = await sessionOf(page, '13800000025');
-  const friend = await sessionOf(page, '13800000022');
+  const me = await createAccount(page, { nickname: '等消息' });
+  const friend = await createAccount(page, { nickname: '朋友' });
   await chatMessage(page, friend, me, '在吗');
   await openAppAs(page, me);
   const tab = await openMessageTab(page);
