@@ -1,6 +1,6 @@
 // Test helper: a scripted server behind the client, so tests never touch the network.
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { ApiClient } from './api_client';
 import { NetworkManager } from './network_manager';
 import { statusError } from './interceptor_chain';
@@ -87,4 +87,41 @@ export function fakeSharedClient(
   const fake = fakeClient(baseUrl, initial);
   vi.spyOn(NetworkManager.instance, 'client', 'get').mockReturnValue(fake.client);
   return fake;
+}
+
+/**
+ * For a test file (or a describe): before each test a fresh fake stands in for the shared client,
+ * answering an empty success until told otherwise, and the console is quiet; after each test
+ * every mock is restored. The handle reads the current test's fake.
+ */
+export function fakeSharedClientPerTest(
+  baseUrl: string,
+  initial: (req: SentRequest, n: number) => FakeReply = () => ({
+    status: 200,
+    body: { code: 200, data: [] },
+  }),
+) {
+  let fake: ReturnType<typeof fakeSharedClient> | undefined;
+  const current = () => {
+    if (!fake) throw new Error('fakeSharedClientPerTest: read outside a test');
+    return fake;
+  };
+  beforeEach(() => {
+    fake = fakeSharedClient(baseUrl, initial);
+    for (const level of ['log', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation(() => {});
+    }
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    fake = undefined;
+  });
+  return {
+    get sent(): SentRequest[] {
+      return current().sent;
+    },
+    set reply(r: (req: SentRequest, n: number) => FakeReply) {
+      current().reply = r;
+    },
+  };
 }

@@ -1,20 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeSharedClient, type FakeReply, type SentRequest } from '@/base/network/fake_adapter';
+import { describe, expect, it } from 'vitest';
+import {
+  fakeSharedClientPerTest,
+  type FakeReply,
+  type SentRequest,
+} from '@/base/network/fake_adapter';
 import { ChatApi } from './chat_api';
 
 const BASE = 'http://api.example.test';
 const P = '/client/app/api/chatMessage/';
 
-let fake: ReturnType<typeof fakeSharedClient>;
-
-beforeEach(() => {
-  fake = fakeSharedClient(BASE, () => ({ status: 200, body: { code: 200, data: [] } }));
-  for (const level of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
-});
-
-afterEach(() => vi.restoreAllMocks());
+const fake = fakeSharedClientPerTest(BASE);
 
 const path = (req: SentRequest) => req.url.slice(BASE.length);
 const body = (req: SentRequest) => (req.data === undefined ? undefined : String(req.data));

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeSharedClient, type FakeReply } from '@/base/network/fake_adapter';
+import { describe, expect, it } from 'vitest';
+import { fakeSharedClientPerTest, type FakeReply } from '@/base/network/fake_adapter';
 import { ReportContentModel } from '@/page/chat/model/report_content_model';
 import { ReportApi } from './report_api';
 
@@ -17,16 +17,8 @@ const reason = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-let fake: ReturnType<typeof fakeSharedClient>;
+const fake = fakeSharedClientPerTest(BASE);
 const answer = (r: FakeReply) => (fake.reply = () => r);
-
-beforeEach(() => {
-  fake = fakeSharedClient(BASE, () => ({ status: 200, body: { code: 200, data: [] } }));
-  for (const level of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
-});
-afterEach(() => vi.restoreAllMocks());
 
 describe('ReportContentModel', () => {
   it('reads its own defaults and writes the fifteen keys in order, absent ones as null', () => {

@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeSharedClient, type FakeReply, type SentRequest } from '@/base/network/fake_adapter';
+import { describe, expect, it } from 'vitest';
+import {
+  fakeSharedClientPerTest,
+  type FakeReply,
+  type SentRequest,
+} from '@/base/network/fake_adapter';
 import { MeetingApi } from './meeting_api';
 
 const BASE = 'http://api.example.test';
 
-let fake: ReturnType<typeof fakeSharedClient>;
-let sent: SentRequest[];
-
-beforeEach(() => {
-  fake = fakeSharedClient(BASE, () => ({ status: 200, body: { code: 200, data: [] } }));
-  sent = fake.sent;
-  for (const level of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
-});
-
-afterEach(() => vi.restoreAllMocks());
+const fake = fakeSharedClientPerTest(BASE);
 
 const path = (req: SentRequest) => req.url.slice(BASE.length);
 
@@ -102,16 +95,16 @@ describe('MeetingApi requests', () => {
     ],
   ])('%s', async (_name, call, method, url) => {
     await call();
-    expect(sent).toHaveLength(1);
-    expect(sent[0]!.method).toBe(method);
-    expect(path(sent[0]!)).toBe(url);
-    if (method !== 'GET') expect(sent[0]!.data ?? undefined).toBeUndefined();
+    expect(fake.sent).toHaveLength(1);
+    expect(fake.sent[0]!.method).toBe(method);
+    expect(path(fake.sent[0]!)).toBe(url);
+    if (method !== 'GET') expect(fake.sent[0]!.data ?? undefined).toBeUndefined();
   });
 
   it('sends a comment body in its order, with null for a comment on the post', async () => {
     await MeetingApi.commentMoment('好看', 9, null, null);
     await MeetingApi.commentMoment('谢谢', 9, 31, 5);
-    expect(sent.map((r) => r.data)).toEqual([
+    expect(fake.sent.map((r) => r.data)).toEqual([
       '{"momentId":9,"content":"好看","parentId":null,"replyToUserId":null}',
       '{"momentId":9,"content":"谢谢","parentId":31,"replyToUserId":5}',
     ]);
@@ -120,7 +113,7 @@ describe('MeetingApi requests', () => {
   it('refuses an id that is not a whole number before anything is sent', async () => {
     await expect(MeetingApi.commentLike(Number.NaN)).rejects.toThrow(RangeError);
     await expect(MeetingApi.deleteMoment(1.5)).resolves.toBe(false);
-    expect(sent).toHaveLength(0);
+    expect(fake.sent).toHaveLength(0);
   });
 });
 
@@ -146,7 +139,7 @@ describe('MeetingApi answers', () => {
   it('lets a failure of the client reach the caller, a POST sent once', async () => {
     fake.reply = () => ({ fail: 'network' });
     await expect(MeetingApi.commentLike(9)).rejects.toThrow();
-    expect(sent).toHaveLength(1);
+    expect(fake.sent).toHaveLength(1);
     await expect(MeetingApi.getIsFollow(5)).rejects.toThrow();
   });
 });

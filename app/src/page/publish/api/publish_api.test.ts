@@ -1,21 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeSharedClient, type SentRequest } from '@/base/network/fake_adapter';
+import { describe, expect, it } from 'vitest';
+import { fakeSharedClientPerTest } from '@/base/network/fake_adapter';
 import { PublishApi } from './publish_api';
 
 const BASE = 'http://api.example.test';
 
-let fake: ReturnType<typeof fakeSharedClient>;
-let sent: SentRequest[];
-
-beforeEach(() => {
-  fake = fakeSharedClient(BASE, () => ({ status: 200, body: { code: 200, data: [] } }));
-  sent = fake.sent;
-  for (const level of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
-});
-
-afterEach(() => vi.restoreAllMocks());
+const fake = fakeSharedClientPerTest(BASE);
 
 const photoPost = {
   content: ' 海边 ',
@@ -38,13 +27,13 @@ describe('PublishApi', () => {
   ])('%s asks its path and gives {} for an empty body', async (_name, call, url) => {
     fake.reply = () => ({ status: 200 });
     await expect(call()).resolves.toEqual({});
-    expect(sent[0]!.url).toBe(BASE + url);
+    expect(fake.sent[0]!.url).toBe(BASE + url);
   });
 
   it('sends a photo post without voice or topics with empty texts and nulls, in order', async () => {
     await PublishApi.publishMoment(photoPost);
-    expect(sent[0]!.method).toBe('POST');
-    expect(sent[0]!.data).toBe(
+    expect(fake.sent[0]!.method).toBe('POST');
+    expect(fake.sent[0]!.data).toBe(
       '{"content":" 海边 ","voice":"","pictures":"https://x/a.png,https://x/b.png","topicIds":"",' +
         '"location":"杭州","video":"","isVideo":0,"videoCover":null,"voiceLength":null}',
     );
@@ -61,7 +50,7 @@ describe('PublishApi', () => {
       videoCover: 'https://x/c.png',
       voiceLength: 7,
     });
-    expect(JSON.parse(sent[0]!.data as string)).toEqual({
+    expect(JSON.parse(fake.sent[0]!.data as string)).toEqual({
       content: 'c',
       voice: 'https://x/v.aac',
       pictures: '',
@@ -77,6 +66,6 @@ describe('PublishApi', () => {
   it('lets a failure reach the caller, the post sent once', async () => {
     fake.reply = () => ({ fail: 'timeout' });
     await expect(PublishApi.publishMoment(photoPost)).rejects.toThrow();
-    expect(sent).toHaveLength(1);
+    expect(fake.sent).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeSharedClient, type SentRequest } from '@/base/network/fake_adapter';
+import { fakeSharedClientPerTest } from '@/base/network/fake_adapter';
 import { Get } from '@/base/locator';
 import { deferred } from '@/test/deferred';
 import { PublishApi } from '@/page/publish/api/publish_api';
@@ -98,18 +98,12 @@ describe('PublishController suggested texts', () => {
 });
 
 describe('PublishController release', () => {
-  let sent: SentRequest[];
-  let fake: ReturnType<typeof fakeSharedClient>;
+  const fake = fakeSharedClientPerTest(BASE, () => ({
+    status: 200,
+    body: { code: 200, data: { momentId: 1 } },
+  }));
 
-  beforeEach(() => {
-    fake = fakeSharedClient(BASE, () => ({
-      status: 200,
-      body: { code: 200, data: { momentId: 1 } },
-    }));
-    sent = fake.sent;
-  });
-
-  const body = () => JSON.parse(sent.at(-1)!.data as string) as Record<string, unknown>;
+  const body = () => JSON.parse(fake.sent.at(-1)!.data as string) as Record<string, unknown>;
   const base = {
     content: '内容',
     topicIds: ['3'],

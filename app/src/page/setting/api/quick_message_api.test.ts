@@ -1,18 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeSharedClient, type FakeReply, type SentRequest } from '@/base/network/fake_adapter';
+import { describe, expect, it } from 'vitest';
+import {
+  fakeSharedClientPerTest,
+  type FakeReply,
+  type SentRequest,
+} from '@/base/network/fake_adapter';
 import { QuickMessageApi } from './quick_message_api';
 import { QuickMessageModel } from '../model/quick_message_model';
 
 const BASE = 'http://api.example.test';
-let fake: ReturnType<typeof fakeSharedClient>;
-
-beforeEach(() => {
-  fake = fakeSharedClient(BASE, () => ({ status: 200, body: { code: 200, data: [] } }));
-  for (const level of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
-});
-afterEach(() => vi.restoreAllMocks());
+const fake = fakeSharedClientPerTest(BASE);
 
 const wire = (req: SentRequest) => ({
   method: req.method,
