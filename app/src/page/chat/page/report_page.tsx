@@ -12,6 +12,7 @@ import {
   MAX_SCREENSHOTS,
   ReportPageState,
 } from '@/page/chat/page/report_page_state';
+import '@/common/widgets/text_box.css';
 import './report_page.css';
 
 const HINT = '告诉审核人员对方违反了平台的哪些规则';
@@ -145,7 +146,7 @@ export const ReportPage = observer(function ReportPage() {
         <Reasons controller={controller} />
         <Label text="举报说明" />
         <textarea
-          className="rp-description"
+          className="zv-text-box"
           aria-label="举报说明"
           placeholder={HINT}
           rows={4}
@@ -153,7 +154,7 @@ export const ReportPage = observer(function ReportPage() {
           onChange={(e) => state.setDescription(e.target.value)}
           style={{ padding: u(12), borderRadius: u(10), fontSize: u(14) }}
         />
-        <div className="rp-counter" style={{ marginTop: u(6), fontSize: u(12) }}>
+        <div className="zv-text-count" style={{ marginTop: u(6), fontSize: u(12) }}>
           {charLength(state.description)}/{DESCRIPTION_MAX}
         </div>
         <Label text="上传截图" />

@@ -6,6 +6,7 @@ import { charLength, limitChars } from '@/common/utils/char_count';
 import { ToastUtil } from '@/common/utils/toast_util';
 import type { QuickTextController } from '@/page/setting/controller/quick_text_controller';
 import type { QuickMessageModel } from '@/page/setting/model/quick_message_model';
+import '@/common/widgets/text_box.css';
 
 export const QUICK_TEXT_MAX = 100;
 const HINT = '介绍下你自己吧';
@@ -65,7 +66,7 @@ export function QuickTextSheet({ title, initialText, onSave, close }: SheetProps
       </div>
       <textarea
         ref={box}
-        className="qt-sheet-box"
+        className="zv-text-box"
         aria-label="快捷文字内容"
         placeholder={HINT}
         value={text}
@@ -78,7 +79,7 @@ export function QuickTextSheet({ title, initialText, onSave, close }: SheetProps
           fontSize: u(14),
         }}
       />
-      <div className="qt-sheet-count" style={{ marginTop: u(6), fontSize: u(12) }}>
+      <div className="zv-text-count" style={{ marginTop: u(6), fontSize: u(12) }}>
         {charLength(text)}/{QUICK_TEXT_MAX}
       </div>
     </div>
