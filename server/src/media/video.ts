@@ -4,12 +4,12 @@
  * the small clips of the seeded video posts.
  */
 import { spawn } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { TEMP_SUFFIX, type ObjectStore, type StoredObject } from './store';
+import { DerivedJobs, writeDerived } from './derived';
+import type { ObjectStore, StoredObject } from './store';
 
 export const SNAPSHOT_PREFIX = 'video/snapshot';
 /** The transcoding request the app appends for playback; the stand-in plays the stored file. */
@@ -86,50 +86,24 @@ export function fallbackStillSvg(): string {
 </svg>`;
 }
 
-function statFile(file: string): StoredObject | null {
-  try {
-    const info = fs.statSync(file);
-    return info.isFile() ? { file, size: info.size, mtimeMs: info.mtimeMs } : null;
-  } catch {
-    return null;
-  }
-}
-
 export type FrameFormat = 'jpeg' | 'webp';
 
 /** The first frames of stored videos, made once per stored version and kept beside the WebP copies. */
 export class VideoFrames {
-  private readonly running = new Map<string, Promise<StoredObject>>();
+  private readonly jobs = new DerivedJobs();
 
   constructor(private readonly store: ObjectStore) {}
 
   frameOf(key: string, source: StoredObject, format: FrameFormat): Promise<StoredObject> {
     const target = this.store.derivedFile(key, `frame-${format}`, source);
-    const cached = statFile(target);
-    if (cached !== null) return Promise.resolve(cached);
-    let job = this.running.get(target);
-    if (job === undefined) {
-      job = this.make(source, target, format).finally(() => this.running.delete(target));
-      this.running.set(target, job);
-    }
-    return job;
+    return this.jobs.of(target, () => this.make(source, target, format));
   }
 
   private async make(source: StoredObject, target: string, format: FrameFormat) {
     const frame = await firstFrame(source.file);
     const image = sharp(frame ?? Buffer.from(fallbackStillSvg(), 'utf8'));
     const bytes = await (format === 'webp' ? image.webp() : image.jpeg({ quality: 82 })).toBuffer();
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    const temp = `${target}.${crypto.randomBytes(6).toString('hex')}${TEMP_SUFFIX}`;
-    try {
-      fs.writeFileSync(temp, bytes);
-      fs.renameSync(temp, target);
-    } finally {
-      fs.rmSync(temp, { force: true });
-    }
-    const made = statFile(target);
-    if (made === null) throw new Error(`video frame missing: ${target}`);
-    return made;
+    return writeDerived(target, async (temp) => fs.writeFileSync(temp, bytes));
   }
 }
 

@@ -2,15 +2,12 @@
  * "?x-oss-process=image/format,webp": the stored image converted to WebP. Each stored version is
  * converted once and kept under the bucket's derived folder, so repeat reads cost a file read.
  */
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
+import { DerivedJobs, writeDerived } from './derived';
 import { OssError } from './oss-error';
 import { QueueFullError, TaskQueue } from './task-queue';
 import {
   IMAGE_TYPES,
-  TEMP_SUFFIX,
   readHead,
   sniffContentType,
   type ObjectStore,
@@ -40,18 +37,8 @@ export class ConversionBusyError extends Error {
   }
 }
 
-function statFile(file: string): StoredObject | null {
-  try {
-    const info = fs.statSync(file);
-    return info.isFile() ? { file, size: info.size, mtimeMs: info.mtimeMs } : null;
-  } catch {
-    return null;
-  }
-}
-
 export class WebpConverter {
-  /** Conversions under way, so simultaneous reads share one. */
-  private readonly running = new Map<string, Promise<StoredObject>>();
+  private readonly jobs = new DerivedJobs();
   private readonly queue: TaskQueue;
 
   constructor(
@@ -65,16 +52,9 @@ export class WebpConverter {
    * The WebP form of a stored object. An OssError 400 when it is not an image or too large;
    * a ConversionBusyError when every conversion slot is taken.
    */
-  async webpOf(key: string, source: StoredObject): Promise<StoredObject> {
+  webpOf(key: string, source: StoredObject): Promise<StoredObject> {
     const target = this.store.derivedFile(key, 'webp', source);
-    const cached = statFile(target);
-    if (cached !== null) return cached;
-    let job = this.running.get(target);
-    if (job === undefined) {
-      job = this.convert(source, target).finally(() => this.running.delete(target));
-      this.running.set(target, job);
-    }
-    return job;
+    return this.jobs.of(target, () => this.convert(source, target));
   }
 
   private async convert(source: StoredObject, target: string): Promise<StoredObject> {
@@ -96,10 +76,8 @@ export class WebpConverter {
     }
   }
 
-  private async write(source: StoredObject, target: string): Promise<StoredObject> {
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    const temp = `${target}.${crypto.randomBytes(6).toString('hex')}${TEMP_SUFFIX}`;
-    try {
+  private write(source: StoredObject, target: string): Promise<StoredObject> {
+    return writeDerived(target, async (temp) => {
       try {
         await sharp(source.file, { animated: true, limitInputPixels: MAX_INPUT_PIXELS })
           .rotate()
@@ -109,12 +87,6 @@ export class WebpConverter {
         // Bytes that look like an image but do not decode.
         throw notAnImage();
       }
-      fs.renameSync(temp, target);
-    } finally {
-      fs.rmSync(temp, { force: true });
-    }
-    const converted = statFile(target);
-    if (converted === null) throw new Error(`converted image missing: ${target}`);
-    return converted;
+    });
   }
 }
