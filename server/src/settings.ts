@@ -152,28 +152,28 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     accessKeySecret: value('OSS_ACCESS_KEY_SECRET') ?? LOCAL_OSS.accessKeySecret,
   };
   settings.offerUpdate = readOffer(value('OFFER_UPDATE'));
-  settings.seedListUsers = readCount(
-    'SEED_LIST_USERS',
-    value('SEED_LIST_USERS'),
-    SEED_LIST_USERS_MAX,
-  );
-  settings.seedPosts = readCount('SEED_POSTS', value('SEED_POSTS'), SEED_POSTS_MAX);
-  settings.seedDialogs = readCount('SEED_DIALOGS', value('SEED_DIALOGS'), SEED_DIALOGS_MAX);
-  settings.testHooks = env.ZELVANE_TEST_HOOKS === '1';
-  const budget = (name: string, fallback: number) => {
+  // A whole number from min to max, or the fallback when unset.
+  const count = (name: string, min: number, max: number, fallback: number): number => {
     const text = value(name);
     if (text === undefined) return fallback;
-    const count = /^\d{1,7}$/.test(text) ? Number(text) : NaN;
-    if (!(count >= 1 && count <= BUDGET_MAX)) {
-      throw new Error(`${name} 必须是 1 到 ${BUDGET_MAX} 之间的整数，而不是 "${text}"`);
+    const n = /^\d{1,7}$/.test(text) ? Number(text) : NaN;
+    if (!(n >= min && n <= max)) {
+      throw new Error(`${name} 必须是 ${min} 到 ${max} 之间的整数，而不是 "${text}"`);
     }
-    return count;
+    return n;
   };
-  settings.limits.smsPerClientPerMinute = budget(
+  settings.seedListUsers = count('SEED_LIST_USERS', 0, SEED_LIST_USERS_MAX, 0);
+  settings.seedPosts = count('SEED_POSTS', 0, SEED_POSTS_MAX, 0);
+  settings.seedDialogs = count('SEED_DIALOGS', 0, SEED_DIALOGS_MAX, 0);
+  settings.testHooks = env.ZELVANE_TEST_HOOKS === '1';
+  const { limits } = settings;
+  limits.smsPerClientPerMinute = count(
     'SMS_PER_CLIENT_PER_MINUTE',
-    settings.limits.smsPerClientPerMinute,
+    1,
+    BUDGET_MAX,
+    limits.smsPerClientPerMinute,
   );
-  settings.limits.smsPerMinute = budget('SMS_PER_MINUTE', settings.limits.smsPerMinute);
+  limits.smsPerMinute = count('SMS_PER_MINUTE', 1, BUDGET_MAX, limits.smsPerMinute);
   return settings;
 }
 
@@ -182,13 +182,4 @@ function readOffer(text: string | undefined): UpdateOffer {
   if (text === '1') return 'normal';
   if (text === 'force') return 'force';
   throw new Error(`OFFER_UPDATE 只能是 0、1 或 force，而不是 "${text}"`);
-}
-
-function readCount(name: string, text: string | undefined, max: number): number {
-  if (text === undefined) return 0;
-  const count = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
-  if (!(count <= max)) {
-    throw new Error(`${name} 必须是 0 到 ${max} 之间的整数，而不是 "${text}"`);
-  }
-  return count;
 }

@@ -74,6 +74,7 @@ describe('offered update and list users from the environment', () => {
     [{ SEED_LIST_USERS: '100001' }, /SEED_LIST_USERS/],
     [{ SEED_POSTS: '20001' }, /SEED_POSTS/],
     [{ SEED_POSTS: 'lots' }, /SEED_POSTS/],
+    [{ SEED_DIALOGS: '10001' }, /SEED_DIALOGS/],
     [{ SMS_PER_CLIENT_PER_MINUTE: '0' }, /SMS_PER_CLIENT_PER_MINUTE/],
     [{ SMS_PER_CLIENT_PER_MINUTE: 'lots' }, /SMS_PER_CLIENT_PER_MINUTE/],
     [{ SMS_PER_MINUTE: '1000001' }, /SMS_PER_MINUTE/],
