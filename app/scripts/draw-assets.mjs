@@ -64,6 +64,17 @@ function sparklePath(x, y, r, pinch = 0.18) {
   );
 }
 
+// Scattered dots (stars, dust): `dot` places each one, drawing from the seeded source in its
+// own order, so every picture keeps its stars.
+function scatterDots(n, dot) {
+  let out = '';
+  for (let i = 0; i < n; i++) {
+    const { x, y, rad, fill = '#fff', opacity } = dot();
+    out += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(rad)}" fill="${fill}" opacity="${f(opacity)}"/>`;
+  }
+  return out;
+}
+
 // The brand mark: a speech bubble holding a voice waveform, in a 100-unit box.
 function brandMark(barFill) {
   const bars = [
@@ -132,15 +143,13 @@ function splashSvg() {
   const W = 375,
     H = 812;
   const r = rng(7);
-  let stars = '';
-  for (let i = 0; i < 140; i++) {
+  const stars = scatterDots(140, () => {
     const x = r() * W,
       y = r() * H * 0.86;
     const rad = 0.35 + r() ** 2.5 * 1.3;
-    const o = 0.25 + r() * 0.65 * (1 - (y / H) * 0.5);
-    const c = r() < 0.25 ? '#E6D4FF' : '#fff';
-    stars += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(rad)}" fill="${c}" opacity="${f(o)}"/>`;
-  }
+    const opacity = 0.25 + r() * 0.65 * (1 - (y / H) * 0.5);
+    return { x, y, rad, opacity, fill: r() < 0.25 ? '#E6D4FF' : '#fff' };
+  });
   const glints = [
     [52, 118, 7],
     [318, 86, 5],
@@ -254,13 +263,12 @@ function loginTopSvg() {
     H = 295,
     GROUND = '#6B3FD4';
   const r = rng(11);
-  let stars = '';
-  for (let i = 0; i < 46; i++) {
-    const x = r() * W,
-      y = 8 + r() * 180,
-      rad = 0.4 + r() ** 2 * 1.1;
-    stars += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(rad)}" fill="#fff" opacity="${f(0.3 + r() * 0.6)}"/>`;
-  }
+  const stars = scatterDots(46, () => ({
+    x: r() * W,
+    y: 8 + r() * 180,
+    rad: 0.4 + r() ** 2 * 1.1,
+    opacity: 0.3 + r() * 0.6,
+  }));
   const bubble = (x, y, rad, o) =>
     `<circle cx="${x}" cy="${y}" r="${rad}" fill="url(#bub)" opacity="${o}"/>` +
     `<circle cx="${x}" cy="${y}" r="${rad}" fill="none" stroke="#fff" stroke-opacity="0.55" stroke-width="0.8" opacity="${o}"/>` +
@@ -511,14 +519,16 @@ function tabCenterSvg() {
 }
 
 // ---------------------------------------------------------------- small marks
+// The ticks' and the lit steps' violet ground, as `url(#k)`.
+const MARK_GRAD = `<defs><linearGradient id="k" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#B888FF"/><stop offset="1" stop-color="#7537EE"/></linearGradient></defs>`;
 function checkSvg(on) {
   return svg(
     17,
     17,
     on
       ? `
-    <defs><linearGradient id="k" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#B888FF"/><stop offset="1" stop-color="#7537EE"/></linearGradient></defs>
+    ${MARK_GRAD}
     <circle cx="8.5" cy="8.5" r="7.6" fill="url(#k)"/>
     <path d="M5.1 8.7 L7.5 11 L12 6.3" fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>
   `
@@ -533,8 +543,7 @@ function selectIconSvg() {
     24,
     24,
     `
-    <defs><linearGradient id="k" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#B888FF"/><stop offset="1" stop-color="#7537EE"/></linearGradient></defs>
+    ${MARK_GRAD}
     <circle cx="12" cy="12" r="11" fill="#fff"/>
     <circle cx="12" cy="12" r="9.4" fill="url(#k)"/>
     <path d="M7.6 12.2 L10.8 15.2 L16.6 9" fill="none" stroke="#fff" stroke-width="2.1" stroke-linecap="round" stroke-linejoin="round"/>
@@ -549,8 +558,7 @@ function stepSvg(n, lit) {
     30,
     lit
       ? `
-    <defs><linearGradient id="k" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#B888FF"/><stop offset="1" stop-color="#7537EE"/></linearGradient></defs>
+    ${MARK_GRAD}
     <circle cx="15" cy="15" r="14.2" fill="${V_LIGHT}" opacity="0.35"/>
     <circle cx="15" cy="15" r="11.2" fill="url(#k)"/>
     ${digit}
@@ -692,13 +700,13 @@ function homeBgSvg() {
   const W = 375,
     H = 812;
   const r = rng(23);
-  let dust = '';
-  for (let i = 0; i < 90; i++) {
-    const x = r() * W,
-      y = r() * H * 0.8;
-    const rad = 0.3 + r() ** 3 * 0.9;
-    dust += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(rad)}" fill="${r() < 0.3 ? '#D9C4FF' : '#fff'}" opacity="${f(0.15 + r() * 0.4)}"/>`;
-  }
+  const dust = scatterDots(90, () => ({
+    x: r() * W,
+    y: r() * H * 0.8,
+    rad: 0.3 + r() ** 3 * 0.9,
+    fill: r() < 0.3 ? '#D9C4FF' : '#fff',
+    opacity: 0.15 + r() * 0.4,
+  }));
   // Faint constellation lines behind the avatars.
   const links = [
     '48,170 96,214 150,196 186,252',
@@ -902,12 +910,12 @@ function starDialogBgSvg() {
   const W = 317,
     H = 361;
   const r = rng(31);
-  let stars = '';
-  for (let i = 0; i < 34; i++) {
-    const x = 8 + r() * (W - 16),
-      y = 6 + r() ** 1.6 * 120;
-    stars += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(0.35 + r() * 0.9)}" fill="#fff" opacity="${f(0.25 + r() * 0.5)}"/>`;
-  }
+  const stars = scatterDots(34, () => ({
+    x: 8 + r() * (W - 16),
+    y: 6 + r() ** 1.6 * 120,
+    rad: 0.35 + r() * 0.9,
+    opacity: 0.25 + r() * 0.5,
+  }));
   return svg(
     W,
     H,
@@ -1033,14 +1041,13 @@ function starMapBgSvg() {
   const W = 375,
     H = 812;
   const r = rng(43);
-  let stars = '';
-  for (let i = 0; i < 220; i++) {
-    const x = r() * W,
-      y = r() * H;
-    const rad = 0.3 + r() ** 3 * 1.4;
-    const c = r() < 0.3 ? '#E6D4FF' : r() < 0.15 ? '#FFD6EC' : '#fff';
-    stars += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(rad)}" fill="${c}" opacity="${f(0.2 + r() * 0.7)}"/>`;
-  }
+  const stars = scatterDots(220, () => ({
+    x: r() * W,
+    y: r() * H,
+    rad: 0.3 + r() ** 3 * 1.4,
+    fill: r() < 0.3 ? '#E6D4FF' : r() < 0.15 ? '#FFD6EC' : '#fff',
+    opacity: 0.2 + r() * 0.7,
+  }));
   // Constellations: short chains of brighter stars joined by thin lines.
   let lines = '';
   const chains = [
@@ -1189,12 +1196,12 @@ function updateDialogBgSvg() {
   const W = 255,
     H = 300;
   const r = rng(117);
-  let stars = '';
-  for (let i = 0; i < 26; i++) {
-    const x = 10 + r() * (W - 20),
-      y = 8 + r() * 92;
-    stars += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(0.4 + r() * 0.9)}" fill="#fff" opacity="${f(0.3 + r() * 0.5)}"/>`;
-  }
+  const stars = scatterDots(26, () => ({
+    x: 10 + r() * (W - 20),
+    y: 8 + r() * 92,
+    rad: 0.4 + r() * 0.9,
+    opacity: 0.3 + r() * 0.5,
+  }));
   // Cloud bank: overlapping puffs whose lower edge melts into the white ground.
   const puffs = [
     [8, 138, 22],
@@ -1319,10 +1326,12 @@ function consWallTopSvg() {
       s = 4 + r() * 9;
     hearts += `<path d="${heartPath(x, y, s)}" fill="#fff" opacity="${f(0.25 + r() * 0.45)}" transform="rotate(${f(-20 + r() * 40)} ${f(x)} ${f(y)})"/>`;
   }
-  let dots = '';
-  for (let i = 0; i < 30; i++) {
-    dots += `<circle cx="${f(r() * W)}" cy="${f(20 + r() * 220)}" r="${f(0.6 + r() * 1.2)}" fill="#fff" opacity="${f(0.4 + r() * 0.5)}"/>`;
-  }
+  const dots = scatterDots(30, () => ({
+    x: r() * W,
+    y: 20 + r() * 220,
+    rad: 0.6 + r() * 1.2,
+    opacity: 0.4 + r() * 0.5,
+  }));
   return backdrop(
     W,
     H,
