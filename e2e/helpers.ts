@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 
 // Each test signs in with its own number: the stand-in sends one code per phone per 60 s.
 import { readFileSync, existsSync } from 'node:fs';
@@ -133,6 +133,19 @@ export async function photo(page: Page): Promise<Buffer> {
     return c.toDataURL('image/jpeg', 0.9);
   });
   return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
+/** A second signed-in phone: a context of its own, made like the test's own page. */
+export async function secondPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  return context.newPage();
 }
 
 /** Opens a named route through the end-to-end build's hook, as a screen would. */

@@ -1,20 +1,15 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { addPost, openRoute, photo, route, signInFreshAccount, type TestAccount } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  addPost,
+  openRoute,
+  photo,
+  route,
+  secondPhone,
+  signInFreshAccount,
+  type TestAccount,
+} from './helpers';
 
 const API = '/client/app/api';
-
-/** A second signed-in phone: a context of its own, made like the test's own page. */
-async function secondPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
-  return context.newPage();
-}
 
 async function api(
   page: Page,

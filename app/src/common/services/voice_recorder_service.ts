@@ -44,10 +44,11 @@ export class VoiceRecordResult {
     readonly fileSize: number,
   ) {}
 
-  /** Uploads the file into the uploader's default folder; the object's URL, or null. */
-  async uploadToOSS({ onProgress }: { onProgress?: (sent: number) => void } = {}): Promise<
-    string | null
-  > {
+  /** Uploads the file (into the uploader's default folder unless `rootDir`); its URL, or null. */
+  async uploadToOSS({
+    onProgress,
+    rootDir,
+  }: { onProgress?: (sent: number) => void; rootDir?: string } = {}): Promise<string | null> {
     try {
       Log.d(`开始上传语音文件: ${this.filePath}`);
       const file = await audioPlatform().files.read(this.filePath);
@@ -55,7 +56,7 @@ export class VoiceRecordResult {
         Log.e(`文件不存在，无法上传: ${this.filePath}`);
         throw new Error(`文件不存在: ${this.filePath}`);
       }
-      const url = await FileManager.upload(file, { showLoading: false, onProgress });
+      const url = await FileManager.upload(file, { showLoading: false, rootDir, onProgress });
       if (!url) {
         Log.e('语音文件上传失败: 返回URL为空');
         return null;

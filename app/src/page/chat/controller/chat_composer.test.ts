@@ -1,16 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { audioPlatform } from '@/base/platform/audio';
 import type { ImagePicker } from '@/base/platform/image_picker';
 import { ImagePickError } from '@/base/platform/image_picker';
 import type { LocalFile } from '@/base/platform/local_file';
+import { VoiceRecordResult } from '@/common/services/voice_recorder_service';
 import { FileManager } from '@/common/utils/file_manager';
 import { PermissionUtil } from '@/common/utils/permission_util';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { deferred } from '@/test/deferred';
 import {
   CHAT_IMAGE_FOLDER,
+  CHAT_VOICE_FOLDER,
   ChatComposer,
   IMAGE_SEND_FAILED,
   TEXT_SEND_FAILED,
+  VOICE_SEND_FAILED,
   chipLabel,
   type ChatSender,
 } from './chat_composer';
@@ -20,13 +24,22 @@ type Reply = Record<string, unknown>;
 class FakeChat implements ChatSender {
   isClosed = false;
   dialog = true;
-  sent: Array<{ content: string; messageType: number }> = [];
+  sent: Array<{ content: string; messageType: number; messageLength: number }> = [];
   textReply: Promise<Reply> | Reply = { code: 200, data: { messageId: 1 } };
   imageReply: Reply = { code: 200, data: { messageId: 2 } };
+  voiceReply: Promise<Reply> | Reply = { code: 200, data: { messageId: 3 } };
   sendTextMessage = vi.fn(async (_c: string) => this.textReply);
   sendImageMessage = vi.fn(async (_u: string) => this.imageReply);
-  addSentMessage(_reply: Reply, m: { content: string; messageType: number }) {
-    this.sent.push({ content: m.content, messageType: m.messageType });
+  sendVoiceMessage = vi.fn(async (_u: string, _s: number) => this.voiceReply);
+  addSentMessage(
+    _reply: Reply,
+    m: { content: string; messageType: number; messageLength: number },
+  ) {
+    this.sent.push({
+      content: m.content,
+      messageType: m.messageType,
+      messageLength: m.messageLength,
+    });
   }
   ensureDialog = vi.fn(async () => this.dialog);
 }
@@ -252,7 +265,7 @@ describe('sending text', () => {
     composer.textController.setText('  你好😀 ');
     await composer.sendText();
     expect(chat.sendTextMessage).toHaveBeenCalledWith('你好😀');
-    expect(chat.sent).toEqual([{ content: '你好😀', messageType: 1 }]);
+    expect(chat.sent).toEqual([{ content: '你好😀', messageType: 1, messageLength: 0 }]);
     expect(composer.textController.text).toBe('');
     expect(state()).toMatchObject({ emoji: false, strip: true });
     expect(scroll).toHaveBeenCalled();
@@ -301,7 +314,9 @@ describe('sending an image', () => {
     });
     expect(upload.mock.calls[0]![1]).toMatchObject({ rootDir: CHAT_IMAGE_FOLDER });
     expect(chat.sendImageMessage).toHaveBeenCalledWith('https://b/zelvane-chat-images/x.jpg');
-    expect(chat.sent).toEqual([{ content: 'https://b/zelvane-chat-images/x.jpg', messageType: 3 }]);
+    expect(chat.sent).toEqual([
+      { content: 'https://b/zelvane-chat-images/x.jpg', messageType: 3, messageLength: 0 },
+    ]);
     expect(composer.uploadProgress).toBeNull();
   });
 
@@ -376,5 +391,66 @@ describe('sending an image', () => {
     await settle();
     expect(picker.pickImage).toHaveBeenCalledTimes(1);
     expect(chat.sent).toHaveLength(1);
+  });
+});
+
+describe('sending a voice clip', () => {
+  const VOICE_URL = 'https://b/zelvane-chat-voices/v.aac';
+  const clipFile: LocalFile = { ...file, name: 'voice_1.aac', type: 'audio/webm' };
+  let read: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    read = vi.spyOn(audioPlatform().files, 'read').mockResolvedValue(clipFile);
+    upload.mockResolvedValue(VOICE_URL);
+  });
+  const clip = (seconds = 3) => new VoiceRecordResult('/tmp/voice_1.aac', seconds, 3);
+
+  it('uploads the recording into the chat voices folder, sends its whole seconds, then shows it', async () => {
+    const scrolled = vi.fn();
+    composer.scrollToNewest = scrolled;
+    await composer.sendVoice(clip(3));
+    expect(read).toHaveBeenCalledWith('/tmp/voice_1.aac');
+    expect(upload.mock.calls[0]![0]).toBe(clipFile);
+    expect(upload.mock.calls[0]![1]).toMatchObject({ rootDir: CHAT_VOICE_FOLDER });
+    expect(chat.sendVoiceMessage).toHaveBeenCalledWith(VOICE_URL, 3);
+    expect(chat.sent).toEqual([{ content: VOICE_URL, messageType: 2, messageLength: 3 }]);
+    expect(scrolled).toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('nothing shows before the server has accepted the clip', async () => {
+    const answer = deferred<Reply>();
+    chat.voiceReply = answer.promise;
+    const sending = composer.sendVoice(clip());
+    await vi.waitFor(() => expect(chat.sendVoiceMessage).toHaveBeenCalled());
+    expect(chat.sent).toEqual([]);
+    answer.resolve({ code: 200, data: { messageId: 3 } });
+    await sending;
+    expect(chat.sent).toHaveLength(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['a recording file that is gone', () => read.mockResolvedValue(null)],
+    ['a failed upload', () => upload.mockResolvedValue(null)],
+    ['a refused send', () => (chat.voiceReply = { code: 400, message: '对方已拒收你的消息' })],
+    ['a send that throws', () => chat.sendVoiceMessage.mockRejectedValueOnce(new Error('offline'))],
+    ['a chat without a dialog, before any upload', () => (chat.dialog = false)],
+  ])('%s shows the voice toast and adds nothing', async (_name, arrange) => {
+    arrange();
+    await composer.sendVoice(clip());
+    expect(toast.mock.calls).toEqual([[VOICE_SEND_FAILED]]);
+    expect(chat.sent).toEqual([]);
+    if (!chat.dialog) expect(upload).not.toHaveBeenCalled();
+  });
+
+  it('a reply that comes after the page closed shows neither the message nor a toast', async () => {
+    const answer = deferred<Reply>();
+    chat.voiceReply = answer.promise;
+    const sending = composer.sendVoice(clip());
+    await vi.waitFor(() => expect(chat.sendVoiceMessage).toHaveBeenCalled());
+    chat.isClosed = true;
+    answer.resolve({ code: 500, message: '网络异常' });
+    await sending;
+    expect(chat.sent).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
   });
 });

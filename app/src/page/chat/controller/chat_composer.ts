@@ -2,6 +2,7 @@ import { action, makeObservable, observable, reaction, runInAction } from 'mobx'
 import { Log } from '@/base/log';
 import { createImagePicker, ImagePickError, type ImagePicker } from '@/base/platform/image_picker';
 import type { LocalFile } from '@/base/platform/local_file';
+import type { VoiceRecordResult } from '@/common/services/voice_recorder_service';
 import { FileManager } from '@/common/utils/file_manager';
 import { PermissionUtil } from '@/common/utils/permission_util';
 import { ToastUtil } from '@/common/utils/toast_util';
@@ -10,7 +11,9 @@ import { FocusNode, TextFieldController } from '@/common/widgets/text_field_cont
 
 export const TEXT_SEND_FAILED = '消息发送失败，请重试';
 export const IMAGE_SEND_FAILED = '图片发送失败，请重试';
+export const VOICE_SEND_FAILED = '语音上传失败，请重试';
 export const CHAT_IMAGE_FOLDER = 'zelvane-chat-images';
+export const CHAT_VOICE_FOLDER = 'zelvane-chat-voices';
 const PICK_FAILED = { album: '选择图片时发生错误，请重试', camera: '拍照时发生错误，请重试' };
 const CHIP_UNITS = 7;
 const IMAGE_LIMITS = { maxWidth: 1920, maxHeight: 1920, quality: 85 };
@@ -20,6 +23,7 @@ export interface ChatSender {
   readonly isClosed: boolean;
   sendTextMessage(content: string): Promise<Record<string, unknown>>;
   sendImageMessage(url: string): Promise<Record<string, unknown>>;
+  sendVoiceMessage(url: string, seconds: number): Promise<Record<string, unknown>>;
   /** Shows a message the server accepted; `reply` is the send's answer. */
   addSentMessage(
     reply: Record<string, unknown>,
@@ -39,7 +43,7 @@ export function chipLabel(content: string): string {
 
 /**
  * The composer of one chat page: the text field, the quick-text strip, the voice toggle, the
- * emoji and function panels and their rules, and the text and image sends. Sends are not
+ * emoji and function panels and their rules, and the text, image and voice sends. Sends are not
  * optimistic: a message is shown only once the server has accepted it.
  */
 export class ChatComposer {
@@ -227,26 +231,54 @@ export class ChatComposer {
     }
   }
 
-  private async _uploadAndSendImage(file: LocalFile): Promise<void> {
+  /** A finished hold-to-talk clip: uploaded, then sent with its whole seconds. */
+  sendVoice(clip: VoiceRecordResult): Promise<void> {
+    return this._uploadAndSend(
+      () => clip.uploadToOSS({ rootDir: CHAT_VOICE_FOLDER }),
+      { messageType: 2, messageLength: clip.duration },
+      VOICE_SEND_FAILED,
+    );
+  }
+
+  private _uploadAndSendImage(file: LocalFile): Promise<void> {
+    return this._uploadAndSend(
+      async () => {
+        runInAction(() => (this.uploadProgress = 0));
+        const url = await FileManager.upload(file, {
+          showLoading: false,
+          rootDir: CHAT_IMAGE_FOLDER,
+          onProgress: (sent) => runInAction(() => (this.uploadProgress = sent)),
+        });
+        if (url) runInAction(() => (this.uploadProgress = 1));
+        return url;
+      },
+      { messageType: 3, messageLength: 0 },
+      IMAGE_SEND_FAILED,
+    );
+  }
+
+  /** A medium message: shown once the server has it; any failure on the way is one toast. */
+  private async _uploadAndSend(
+    upload: () => Promise<string | null>,
+    m: { messageType: 2 | 3; messageLength: number },
+    failed: string,
+  ): Promise<void> {
     try {
-      // The dialog first: an image for a chat that cannot have one is never uploaded.
+      // The dialog first: a file for a chat that cannot have one is never uploaded.
       if (!(await this._chat.ensureDialog())) throw new Error('没有会话');
-      runInAction(() => (this.uploadProgress = 0));
-      const url = await FileManager.upload(file, {
-        showLoading: false,
-        rootDir: CHAT_IMAGE_FOLDER,
-        onProgress: (sent) => runInAction(() => (this.uploadProgress = sent)),
-      });
-      if (!url) throw new Error('图片上传失败');
-      runInAction(() => (this.uploadProgress = 1));
-      const reply = await this._chat.sendImageMessage(url);
+      const url = await upload();
+      if (!url) throw new Error('上传失败');
+      const reply =
+        m.messageType === 2
+          ? await this._chat.sendVoiceMessage(url, m.messageLength)
+          : await this._chat.sendImageMessage(url);
       if (this._chat.isClosed) return;
-      if (reply.code !== 200) throw new Error(`图片发送被拒绝: ${String(reply.message)}`);
-      this._chat.addSentMessage(reply, { content: url, messageType: 3, messageLength: 0 });
+      if (reply.code !== 200) throw new Error(`发送被拒绝: ${String(reply.message)}`);
+      this._chat.addSentMessage(reply, { content: url, ...m });
       this.scrollToNewest();
     } catch (e) {
-      Log.e('❌ 图片发送失败: ', e);
-      if (!this._chat.isClosed) ToastUtil.showError(IMAGE_SEND_FAILED);
+      Log.e(`❌ ${m.messageType === 2 ? '语音' : '图片'}发送失败: `, e);
+      if (!this._chat.isClosed) ToastUtil.showError(failed);
     }
   }
 

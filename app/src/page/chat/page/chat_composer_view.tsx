@@ -5,7 +5,9 @@ import { EmojiPanelWidget } from '@/common/widgets/emoji_panel_widget';
 import { IconFontIcon } from '@/common/widgets/icon_font';
 import { useTextField } from '@/common/widgets/text_field_controller';
 import { chipLabel, type ChatComposer } from '@/page/chat/controller/chat_composer';
+import type { HoldToTalk } from '@/page/chat/controller/hold_to_talk';
 import type { PrivateChatController } from '@/page/chat/controller/private_chat_controller';
+import { HoldToTalkButton } from './voice_record_overlay';
 
 const GLYPH = {
   voice: 0xe698,
@@ -21,6 +23,10 @@ const GLYPH = {
 export interface ChatComposerViewProps {
   composer: ChatComposer;
   controller: PrivateChatController;
+}
+
+interface ComposerViewProps extends ChatComposerViewProps {
+  hold: HoldToTalk;
 }
 
 /** A close cross of the strip (the toolkit's standard glyph, drawn here). */
@@ -125,8 +131,8 @@ function FunctionItem(props: { code: number; label: string; onTap: () => void })
 }
 
 /** The strip of quick texts, the upload progress, the input bar and the two panels. */
-export const ChatComposerView = observer(function ChatComposerView(props: ChatComposerViewProps) {
-  const { composer, controller } = props;
+export const ChatComposerView = observer(function ChatComposerView(props: ComposerViewProps) {
+  const { composer, controller, hold } = props;
   const icon = (code: number) => <IconFontIcon code={code} size={24} />;
   const openQuickTexts = async () => {
     await Nav.toNamed('/quickTextPage');
@@ -134,7 +140,7 @@ export const ChatComposerView = observer(function ChatComposerView(props: ChatCo
   };
   return (
     <div className="pc-composer" style={{ flex: 'none' }}>
-      <QuickTextStrip {...props} />
+      <QuickTextStrip composer={composer} controller={controller} />
       <UploadStrip composer={composer} />
       <div
         className="pc-input-bar"
@@ -154,9 +160,7 @@ export const ChatComposerView = observer(function ChatComposerView(props: ChatCo
           {icon(composer.isVoiceMode ? GLYPH.keyboard : GLYPH.voice)}
         </button>
         {composer.isVoiceMode ? (
-          <button type="button" className="pc-hold" style={{ height: u(36), fontSize: u(14) }}>
-            按住 说话
-          </button>
+          <HoldToTalkButton hold={hold} />
         ) : (
           <>
             <InputField composer={composer} />

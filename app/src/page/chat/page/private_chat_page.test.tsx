@@ -6,6 +6,10 @@ import { Nav, NavigatorHost } from '@/base/navigator';
 import type { JsonMap } from '@/base/network/network_manager';
 import { AppDefault } from '@/common/app_default/app_default';
 import { FileManager } from '@/common/utils/file_manager';
+import { audioPlatform } from '@/base/platform/audio';
+import { PermissionUtil } from '@/common/utils/permission_util';
+import { ToastUtil } from '@/common/utils/toast_util';
+import { VoiceRecorderService, VoiceRecordResult } from '@/common/services/voice_recorder_service';
 import { HomeApi } from '@/page/home/api/home_api';
 import { MeetingApi } from '@/page/meeting/api/meeting_api';
 import { QuickMessageApi } from '@/page/setting/api/quick_message_api';
@@ -86,7 +90,7 @@ describe('the chat page', () => {
     expect(mine.classList.contains('pc-row-mine')).toBe(true);
     expect(screen.getByRole('button', { name: '播放语音' })).toHaveTextContent("3''");
     expect(page().querySelectorAll('.pc-time')).toHaveLength(1);
-    expect(screen.getByText('山川')).toBeInTheDocument();
+    expect(page().querySelector('.pc-title-name')).toHaveTextContent('山川');
   });
 
   it('loads a message image of the bucket and never one of another address', async () => {
@@ -126,5 +130,149 @@ describe('the chat page', () => {
       '你好呀，很高兴认识你',
     );
     expect(field.value).toBe('');
+  });
+});
+
+describe('the partner card and the more button', () => {
+  it('a normal chat opens with the card expanded; the arrow folds it and unfolds it', async () => {
+    await open({ userId: PARTNER, name: '山川', age: 25, gender: '女' });
+    const card = screen.getByTestId('partner-card');
+    expect(card).toHaveClass('pcv-open');
+    expect(card).toHaveTextContent('25岁');
+    const arrow = screen.getByRole('button', { name: '收起资料卡' });
+    expect(arrow).toHaveAttribute('aria-expanded', 'true');
+    fireEvent.click(arrow);
+    expect(card).not.toHaveClass('pcv-open');
+    expect(screen.getByRole('button', { name: '展开资料卡' })).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
+    fireEvent.click(screen.getByRole('button', { name: '展开资料卡' }));
+    expect(card).toHaveClass('pcv-open');
+  });
+
+  it('the more button opens the sheet with the follow row as the relation stands', async () => {
+    vi.mocked(MeetingApi.getIsFollow).mockResolvedValue(ok(1));
+    await open({ userId: PARTNER, name: '山川' });
+    fireEvent.click(screen.getByRole('button', { name: '操作菜单' }));
+    await act(async () => {});
+    expect(screen.getByText('已喜欢ta')).toBeInTheDocument();
+    expect(screen.getByText('拉黑')).toBeInTheDocument();
+    expect(screen.getByText('举报')).toBeInTheDocument();
+  });
+
+  it('the customer-service chat has neither the card, its arrow nor the more button', async () => {
+    await open({ userId: 39, name: '官方客服', isService: true });
+    expect(screen.queryByTestId('partner-card')).toBeNull();
+    expect(screen.queryByRole('button', { name: /资料卡/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: '操作菜单' })).toBeNull();
+  });
+});
+
+describe('hold to talk in the chat', () => {
+  const VOICE_URL = () => `${FileManager.url}/zelvane-chat-voices/v.aac`;
+  let recorder: {
+    start: ReturnType<typeof vi.spyOn>;
+    stop: ReturnType<typeof vi.spyOn>;
+    cancel: ReturnType<typeof vi.spyOn>;
+    dispose: ReturnType<typeof vi.spyOn>;
+  };
+  let upload: ReturnType<typeof vi.spyOn>;
+  let toast: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    // jsdom has no pointer events: a mouse event with the pointer's id stands in.
+    vi.stubGlobal(
+      'PointerEvent',
+      class extends MouseEvent {
+        readonly pointerId: number;
+        constructor(type: string, init: PointerEventInit = {}) {
+          super(type, init);
+          this.pointerId = init.pointerId ?? 0;
+        }
+      },
+    );
+    const service = VoiceRecorderService.instance;
+    recorder = {
+      start: vi.spyOn(service, 'startRecording').mockResolvedValue(true),
+      stop: vi
+        .spyOn(service, 'stopRecording')
+        .mockResolvedValue(new VoiceRecordResult('/tmp/voice_1.aac', 2, 3)),
+      cancel: vi.spyOn(service, 'cancelRecording').mockResolvedValue(),
+      dispose: vi.spyOn(service, 'dispose').mockResolvedValue(),
+    };
+    vi.spyOn(PermissionUtil, 'requestMicrophonePermission').mockResolvedValue(true);
+    vi.spyOn(audioPlatform().files, 'read').mockResolvedValue({
+      name: 'voice_1.aac',
+      path: 'blob:v',
+      size: 3,
+      type: 'audio/webm',
+      blob: new Blob(['v']),
+    });
+    upload = vi.spyOn(FileManager, 'upload').mockResolvedValue(VOICE_URL());
+    toast = vi.spyOn(ToastUtil, 'showError').mockImplementation(() => {});
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Voice mode on a page 750 px wide: the cancel distance is 80 x 750 / 375 = 160 px. */
+  async function voiceMode() {
+    await open({ userId: PARTNER, dialogId: 30, name: '山川' });
+    const frame = page().querySelector('.pc-page')!;
+    Object.defineProperty(frame, 'clientWidth', { configurable: true, value: 750 });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '切换语音' })));
+    return screen.getByRole('button', { name: '按住 说话' });
+  }
+  const overlay = () => screen.queryByTestId('voice-recording-overlay');
+  async function press(button: HTMLElement, y = 600) {
+    fireEvent.pointerDown(button, { pointerId: 1, clientY: y });
+    await vi.waitFor(() => expect(overlay()).not.toBeNull(), { timeout: 2000 });
+  }
+
+  it('a hold released sends the clip as a voice message that shows once accepted', async () => {
+    const button = await voiceMode();
+    await press(button);
+    expect(overlay()).toHaveTextContent('上滑 取消发送');
+    await act(async () => fireEvent.pointerUp(button, { pointerId: 1, clientY: 600 }));
+    await vi.waitFor(() => expect(send).toHaveBeenCalled());
+    expect(upload.mock.calls[0]![1]).toMatchObject({ rootDir: 'zelvane-chat-voices' });
+    expect(send).toHaveBeenCalledWith(VOICE_URL(), 30, 1, 2, { messageLength: 2 });
+    await vi.waitFor(() =>
+      expect(page().querySelector('[data-message-id="99"]')).toHaveTextContent("2''"),
+    );
+    expect(overlay()).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('160 px up keeps recording, one more cancels, and the release then sends nothing', async () => {
+    const button = await voiceMode();
+    await press(button);
+    act(() => void fireEvent.pointerMove(button, { pointerId: 1, clientY: 440 }));
+    expect(overlay()).toHaveTextContent('上滑 取消发送');
+    await act(async () => void fireEvent.pointerMove(button, { pointerId: 1, clientY: 439 }));
+    expect(overlay()).toHaveTextContent('松开手指 取消发送');
+    expect(recorder.cancel).toHaveBeenCalled();
+    await act(async () => fireEvent.pointerUp(button, { pointerId: 1, clientY: 439 }));
+    expect(overlay()).toBeNull();
+    expect(recorder.stop).not.toHaveBeenCalled();
+    expect(upload).not.toHaveBeenCalled();
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('a failed upload shows the voice toast and adds no row', async () => {
+    upload.mockResolvedValue(null);
+    const button = await voiceMode();
+    await press(button);
+    await act(async () => fireEvent.pointerUp(button, { pointerId: 1, clientY: 600 }));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('语音上传失败，请重试'));
+    expect(send).not.toHaveBeenCalled();
+    expect(page().querySelectorAll('.pc-item')).toHaveLength(0);
+  });
+
+  it('closing the page while holding releases the recorder and stops the overlay', async () => {
+    const button = await voiceMode();
+    await press(button);
+    await act(async () => Nav.back());
+    await vi.waitFor(() => expect(recorder.dispose).toHaveBeenCalled(), { timeout: 2000 });
+    expect(overlay()).toBeNull();
   });
 });

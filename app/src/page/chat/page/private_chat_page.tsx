@@ -1,37 +1,57 @@
-import { useEffect, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Nav, useRouteArgs, type RouteArgs } from '@/base/navigator';
 import { useController } from '@/base/page_hooks';
+import { HapticsUtil } from '@/base/platform/haptics';
 import { u } from '@/base/units';
 import { VoiceRecorderService } from '@/common/services/voice_recorder_service';
 import { asset } from '@/common/utils/assets';
+import { ToastUtil } from '@/common/utils/toast_util';
 import { BackArrowIcon } from '@/common/widgets/back_title_bar';
 import { IconFontIcon } from '@/common/widgets/icon_font';
 import { ChatComposer } from '@/page/chat/controller/chat_composer';
 import { ChatVoicePlayback } from '@/page/chat/controller/chat_voice_playback';
+import { CANCEL_UNITS, HoldToTalk, START_FAILED } from '@/page/chat/controller/hold_to_talk';
 import { PrivateChatController } from '@/page/chat/controller/private_chat_controller';
 import { ChatComposerView } from './chat_composer_view';
 import { ChatMessageList, ChatScroller } from './chat_message_list';
+import { PartnerCard, showMoreOptionsSheet } from './partner_card_view';
+import { VoiceRecordingOverlay } from './voice_record_overlay';
 import './private_chat_page.css';
 
 const SERVICE_NAME = '官方客服';
 const SERVICE_TIP = '欢迎进入客服中心，人工服务时间为早8:00至下午5:00';
+const DESIGN_WIDTH = 375;
+const MORE_GLYPH = 0xe69e;
 
 /** The page's own parts, made once with it and released when it closes. */
 interface ChatPageParts {
   composer: ChatComposer;
   voices: ChatVoicePlayback;
   scroller: ChatScroller;
+  hold: HoldToTalk;
 }
 
-function usePageParts(controller: PrivateChatController, args: RouteArgs): ChatPageParts {
+function usePageParts(
+  controller: PrivateChatController,
+  args: RouteArgs,
+  frameWidth: () => number,
+): ChatPageParts {
   const [parts] = useState<ChatPageParts>(() => {
     controller.initializeWithUserInfo(args);
     const scroller = new ChatScroller();
     const composer = new ChatComposer(controller);
     composer.scrollToNewest = () => scroller.toNewestLater();
     controller.onNewMessageReceived = () => scroller.toNewestLater();
-    return { composer, voices: new ChatVoicePlayback(), scroller };
+    const hold = new HoldToTalk({
+      recorder: VoiceRecorderService.instance,
+      haptics: HapticsUtil,
+      // Read at each move: the frame follows the window.
+      thresholdPx: () => (CANCEL_UNITS * frameWidth()) / DESIGN_WIDTH,
+      send: (clip) => composer.sendVoice(clip),
+      onStartFailed: () => ToastUtil.showError(START_FAILED),
+    });
+    return { composer, voices: new ChatVoicePlayback(), scroller, hold };
   });
 
   useEffect(() => {
@@ -39,6 +59,7 @@ function usePageParts(controller: PrivateChatController, args: RouteArgs): ChatP
     void controller.fetchFollowStatus();
     void controller.fetchBlockStatus();
     return () => {
+      parts.hold.dispose();
       parts.composer.dispose();
       parts.voices.dispose();
       // Stops what plays and cancels a recording; the service opens again on its next use.
@@ -48,7 +69,33 @@ function usePageParts(controller: PrivateChatController, args: RouteArgs): ChatP
   return parts;
 }
 
-const TitleBar = observer(function TitleBar({ controller }: { controller: PrivateChatController }) {
+/** The card's toggle: the back chevron turned up while the card is open, down while folded. */
+function CardToggle({ expanded, onToggle }: { expanded: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      className="pc-icon-button pc-card-toggle"
+      aria-label={expanded ? '收起资料卡' : '展开资料卡'}
+      aria-expanded={expanded}
+      onClick={onToggle}
+      style={{ width: u(22), height: u(22), transform: `rotate(${expanded ? 90 : -90}deg)` }}
+    >
+      <BackArrowIcon size={u(14)} color="#666" />
+    </button>
+  );
+}
+
+interface TitleBarProps {
+  controller: PrivateChatController;
+  cardExpanded: boolean;
+  onToggleCard: () => void;
+}
+
+const TitleBar = observer(function TitleBar({
+  controller,
+  cardExpanded,
+  onToggleCard,
+}: TitleBarProps) {
   const service = controller.isService;
   const info = controller.displayUserInfo;
   const online =
@@ -76,6 +123,7 @@ const TitleBar = observer(function TitleBar({ controller }: { controller: Privat
         <span className="pc-title-name" style={{ fontSize: u(16) }}>
           {name}
         </span>
+        {!service && <CardToggle expanded={cardExpanded} onToggle={onToggleCard} />}
         {!service && controller.isLightUp === 1 && (
           <img
             src={asset('vusk/chat_light_icon.png')}
@@ -84,7 +132,19 @@ const TitleBar = observer(function TitleBar({ controller }: { controller: Privat
           />
         )}
       </div>
-      <span style={{ width: u(40), flex: 'none' }} />
+      {service ? (
+        <span style={{ width: u(40), flex: 'none' }} />
+      ) : (
+        <button
+          type="button"
+          className="pc-icon-button"
+          aria-label="操作菜单"
+          onClick={() => showMoreOptionsSheet(controller)}
+          style={{ width: u(40), height: u(40) }}
+        >
+          <IconFontIcon code={MORE_GLYPH} size={22} />
+        </button>
+      )}
     </div>
   );
 });
@@ -117,21 +177,40 @@ const onNoControl = (e: MouseEvent) =>
 export const PrivateChatPage = observer(function PrivateChatPage() {
   const args = useRouteArgs();
   const controller = useController(PrivateChatController, () => new PrivateChatController());
-  const { composer, voices, scroller } = usePageParts(controller, args);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const { composer, voices, scroller, hold } = usePageParts(
+    controller,
+    args,
+    () => pageRef.current?.clientWidth || window.innerWidth,
+  );
+  const [isCardExpanded, setCardExpanded] = useState(true);
   const partnerAvatar =
     controller.userDetailModel?.avatar ?? (typeof args.avatar === 'string' ? args.avatar : '');
 
   return (
-    <div className="pc-page" onClick={(e) => onNoControl(e) && composer.onTapOutside()}>
-      <TitleBar controller={controller} />
-      {controller.isService && <ServiceTip args={args} />}
+    <div
+      ref={pageRef}
+      className="pc-page"
+      onClick={(e) => onNoControl(e) && composer.onTapOutside()}
+    >
+      <TitleBar
+        controller={controller}
+        cardExpanded={isCardExpanded}
+        onToggleCard={() => setCardExpanded((open) => !open)}
+      />
+      {controller.isService ? (
+        <ServiceTip args={args} />
+      ) : (
+        <PartnerCard source={controller} expanded={isCardExpanded} />
+      )}
       <ChatMessageList
         controller={controller}
         voices={voices}
         scroller={scroller}
         partnerAvatar={partnerAvatar}
       />
-      <ChatComposerView composer={composer} controller={controller} />
+      <ChatComposerView composer={composer} controller={controller} hold={hold} />
+      <VoiceRecordingOverlay hold={hold} />
     </div>
   );
 });
