@@ -12,11 +12,10 @@ import {
   BASE,
   loadToEnd,
   openSignedInApp,
-  percentile,
   sleep,
   runBench,
+  scrollRun,
   verdict,
-  machineLoad,
 } from './bench_app.mjs';
 
 const ROWS = Number(process.env.ROWS ?? 1000);
@@ -102,66 +101,13 @@ async function main() {
     );
 
     count = await loadToEnd(list, endText, cards, ROWS);
-    await list.evaluate((el) => el.scrollTo(0, 0));
-    // Let the first pictures arrive, so the run measures scrolling and not the first load.
-    await sleep(1_500);
-
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const load = machineLoad();
-    const metric = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      const get = (n) => metrics.find((m) => m.name === n)?.value ?? 0;
-      return { layouts: get('LayoutCount'), heap: get('JSHeapUsedSize'), nodes: get('Nodes') };
-    };
-    const before = await metric();
-    // Scrolls by time, not by frame, so a slow frame jumps further like a real fling would.
-    const run = await list.evaluate(
-      (el, speed) =>
-        new Promise((resolve) => {
-          const stamps = [];
-          const max = el.scrollHeight - el.clientHeight;
-          let t0;
-          const step = (t) => {
-            t0 ??= t;
-            stamps.push(t);
-            const y = Math.min(max, ((t - t0) / (1000 / 60)) * speed);
-            el.scrollTop = y;
-            if (y >= max) resolve({ stamps, height: el.scrollHeight });
-            else requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        }),
-      PX_PER_FRAME,
-    );
-    const after = await metric();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const machine = load.stop();
-
-    const dts = run.stamps.slice(1).map((t, i) => t - run.stamps[i]);
-    const sorted = [...dts].sort((a, b) => a - b);
-    const span = run.stamps[run.stamps.length - 1] - run.stamps[0];
-    const ms = (v) => `${v.toFixed(1)} ms`;
-    console.log(`  machine                 ${machine}`);
-    const p95 = percentile(sorted, 95);
-    const over50 = dts.filter((d) => d > 50).length;
-    console.log(`  scroll height           ${run.height} px in ${(span / 1000).toFixed(1)} s`);
-    console.log(`  frames                  ${dts.length}`);
-    console.log(`  mean fps                ${((dts.length / span) * 1000).toFixed(1)}`);
-    console.log(`  frame time p50          ${ms(percentile(sorted, 50))}`);
-    console.log(`  frame time p95          ${ms(p95)}   (target < ${TARGETS.p95} ms)`);
-    console.log(`  frame time p99          ${ms(percentile(sorted, 99))}`);
-    console.log(`  worst frame             ${ms(sorted[sorted.length - 1])}`);
-    console.log(`  frames over 50 ms       ${over50}   (target ${TARGETS.over50})`);
-    console.log(
-      `  layouts per frame       ${((after.layouts - before.layouts) / dts.length).toFixed(2)}`,
-    );
-    console.log(`  DOM nodes               ${after.nodes}`);
-    console.log(`  JS heap                 ${(after.heap / 1048576).toFixed(1)} MB`);
+    const scrolled = await scrollRun(page, list, {
+      throttle: THROTTLE,
+      pxPerFrame: PX_PER_FRAME,
+      targets: TARGETS,
+    });
     const met =
-      p95 < TARGETS.p95 &&
-      over50 <= TARGETS.over50 &&
+      scrolled &&
       count >= ROWS &&
       arrivals.length >= ARRIVALS &&
       longestArrival <= TARGETS.arrivalTask;
