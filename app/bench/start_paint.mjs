@@ -1,9 +1,10 @@
 // A first visit at 4x CPU throttling: when the splash is painted (the first contentful paint: the
-// splash picture is the first thing the app paints), how long the main thread is blocked until the
-// sign-in page is up, and when that is. Not a test: it prints figures to compare against the
-// targets. Lighthouse cannot score this app (Chromium never counts a picture covering the whole
-// viewport, as the splash does, as the largest paint): these are the figures it would weigh,
-// measured in the page.
+// document draws the splash picture before the script has run), when the app's own first render
+// takes its place, how long the main thread is blocked until the sign-in page is up, and when that
+// is. Not a test: it prints figures to compare against the targets. Lighthouse cannot score this
+// app with its own settings (Chromium never counts a picture covering the whole viewport, as the
+// splash does, as the largest paint, nor a page that fades in from transparent): these are the
+// figures it would weigh, measured in the page.
 //
 //   BENCH_URL=http://127.0.0.1:6300 node app/bench/start_paint.mjs
 import {
@@ -28,7 +29,13 @@ async function visit(browser) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.addInitScript(() => {
     const w = window;
-    w.__start = { fcp: 0, tasks: [] };
+    w.__start = { fcp: 0, app: 0, tasks: [] };
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('[data-route="/"]')) return;
+      w.__start.app = performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true });
     new PerformanceObserver((l) => {
       for (const e of l.getEntries())
         if (e.name === 'first-contentful-paint') w.__start.fcp = e.startTime;
@@ -47,7 +54,7 @@ async function visit(browser) {
     .filter(([start]) => start >= r.fcp)
     .reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
   const longest = r.tasks.reduce((max, [, d]) => Math.max(max, d), 0);
-  return { splash: r.fcp, tbt, longest, signInAt };
+  return { splash: r.fcp, app: r.app, tbt, longest, signInAt };
 }
 
 async function main() {
@@ -64,6 +71,7 @@ async function main() {
     console.log(`  machine                 ${load.stop()}`);
     console.log(`  splash painted          ${line('splash')}   (target < ${TARGETS.splashMs} ms)`);
     console.log(`  each run                ${runs.map((r) => ms(r.splash)).join(', ')}`);
+    console.log(`  app's first render      ${line('app')}`);
     console.log(`  blocking time           ${line('tbt')}`);
     console.log(`  longest task            ${line('longest')}`);
     console.log(`  sign-in page up         ${line('signInAt')}   (3 s of splash included)`);

@@ -61,6 +61,7 @@ async function main(): Promise<void> {
   Nav.setLoadErrorHandler(() => AppRoutes.showLoadError());
   exposeTestHooks();
   Nav.offAllNamed(AppRoutes.splash);
+  // The first commit swaps the document's own splash for this one, in the same frame.
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 
