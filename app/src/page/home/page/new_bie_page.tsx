@@ -1,12 +1,4 @@
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { memo, useEffect, useState } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { SpinLoading } from 'antd-mobile';
@@ -26,17 +18,9 @@ import {
   openUserProfile,
 } from '@/common/widgets/heart_user_card_widget';
 import { NewBieController } from '@/page/home/controller/new_bie_controller';
-import {
-  OVERSCAN_PX,
-  ROWS_PER_FRAME,
-  rowHeight,
-  rowsBetween,
-  sameRows,
-  stepRows,
-  type RowRange,
-} from '@/page/home/controller/newbie_window';
 import type { UserDetailModel } from '@/page/home/model/user_detail_model';
 import { usePageShown } from '@/common/utils/use_page_shown';
+import { useRowWindow } from '@/common/utils/use_row_window';
 import './new_bie_page.css';
 
 const ACCENT = '#C293FF';
@@ -127,12 +111,10 @@ const LoadMoreRow = observer(function LoadMoreRow({
   );
 });
 
-/**
- * The rows that are on screen or near it, with spacers for the rest, so a long list costs what a
- * screenful does. Heights are measured as rows render and estimated before that. The window is
- * worked out in an animation frame, never while React commits, so a new page of rows costs no
- * forced layout, and it grows a few cards a frame.
- */
+/** Height of a card not measured yet, in px (its 10-unit gap included). */
+const ESTIMATED_ROW_PX = 270;
+
+/** The cards on screen or near it, with spacers for the rest; cards are built one a frame. */
 const UserRows = observer(function UserRows({
   controller,
   scroller,
@@ -141,140 +123,23 @@ const UserRows = observer(function UserRows({
   scroller: HTMLDivElement | null;
 }) {
   const users = controller.userList;
-  const count = users.length;
-  const box = useRef<HTMLDivElement | null>(null);
-  const heights = useRef<number[]>([]);
-  const observed = useRef(new Map<Element, number>());
-  const [range, setRange] = useState<RowRange>(() => ({
-    start: 0,
-    end: Math.min(count, ROWS_PER_FRAME),
-  }));
-  const [, setLayoutVersion] = useState(0);
-  /** The rows' offset in the scroller: only the content above them moves it. */
-  const boxTop = useRef<number | null>(null);
-  /** The rows of the last committed render. */
-  const shown = useRef(range);
-  const frame = useRef(0);
-
-  /** One frame request at a time; it runs the latest `update`. */
-  const latest = useRef<() => void>(() => undefined);
-  const schedule = useCallback(() => {
-    if (frame.current) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = 0;
-      latest.current();
-    });
-  }, []);
-
-  const update = useCallback(() => {
-    const el = box.current;
-    if (!el || !scroller) return;
-    const n = controller.userList.length;
-    // Read at the start of a frame, when the layout is the one about to be painted anyway.
-    const top = (boxTop.current ??=
-      el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-    const view = scroller.scrollTop - top;
-    const height = scroller.clientHeight;
-    const wanted = rowsBetween(heights.current, n, view - OVERSCAN_PX, view + height + OVERSCAN_PX);
-    const visible = rowsBetween(heights.current, n, view, view + height);
-    const built = shown.current;
-    const next = stepRows(built, wanted, visible);
-    const apply = () => setRange((r) => (sameRows(r, next) ? r : next));
-    // Rows the user would see missing are built at once; the others between frames.
-    if (visible.start >= built.start && visible.end <= built.end) startTransition(apply);
-    else apply();
-    if (!sameRows(next, wanted)) schedule();
-  }, [controller, scroller, schedule]);
-  latest.current = update;
-
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
-
-  const [resizer] = useState(
-    () =>
-      new ResizeObserver((entries) => {
-        let changed = false;
-        for (const entry of entries) {
-          const index = observed.current.get(entry.target);
-          if (index === undefined) continue;
-          const h =
-            entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
-          if (h > 0 && heights.current[index] !== h) {
-            heights.current[index] = h;
-            changed = true;
-          }
-        }
-        if (changed) setLayoutVersion((v) => v + 1);
-      }),
-  );
-  useEffect(() => () => resizer.disconnect(), [resizer]);
-
-  // A refresh brings new rows: forget the old heights (and where the rows start, once more).
-  const first = users[0];
-  useEffect(() => {
-    heights.current = [];
-    boxTop.current = null;
-  }, [first]);
-
-  useEffect(() => {
-    if (!scroller) return;
-    scroller.addEventListener('scroll', schedule, { passive: true });
-    return () => scroller.removeEventListener('scroll', schedule);
-  }, [scroller, schedule]);
-
-  const start = Math.min(range.start, count);
-  const end = Math.min(Math.max(range.end, start), count);
-  useLayoutEffect(() => {
-    shown.current = { start, end };
-  }, [start, end]);
-
-  // New rows (or a new scroller): the window is worked out in the next frame.
-  useEffect(() => {
-    schedule();
-  }, [schedule, update, count]);
-
-  // One stable ref per index, so a re-render does not detach and re-observe every row.
-  const refs = useRef(new Map<number, (el: HTMLDivElement | null) => void>());
-  const measure = (index: number) => {
-    let ref = refs.current.get(index);
-    if (!ref) {
-      let current: HTMLDivElement | null = null;
-      ref = (el) => {
-        if (current) {
-          resizer.unobserve(current);
-          observed.current.delete(current);
-        }
-        current = el;
-        if (el) {
-          observed.current.set(el, index);
-          resizer.observe(el);
-        } else {
-          refs.current.delete(index);
-        }
-      };
-      refs.current.set(index, ref);
-    }
-    return ref;
-  };
-
-  // Spacers for the rows before and after the window, in one pass.
-  let before = 0;
-  let after = 0;
-  for (let i = 0; i < count; i++) {
-    if (i < start) before += rowHeight(heights.current, i);
-    else if (i >= end) after += rowHeight(heights.current, i);
-  }
+  const rowKey = (i: number) => `${i}:${users[i]!.userId}`;
+  const rows = useRowWindow({
+    count: users.length,
+    rowKey,
+    scroller,
+    estimatedHeight: ESTIMATED_ROW_PX,
+  });
   return (
-    <div
-      ref={box}
-      className="nb-rows"
-      data-rows={count}
-      style={{ paddingTop: before, paddingBottom: after }}
-    >
-      {users.slice(start, end).map((user, k) => (
-        <div key={`${start + k}:${user.userId}`} ref={measure(start + k)} className="nb-row">
-          <NewBieUserCard user={user} controller={controller} />
-        </div>
-      ))}
+    <div ref={rows.boxRef} className="nb-rows" data-rows={users.length} style={rows.boxStyle}>
+      {users.slice(rows.start, rows.end).map((user, k) => {
+        const i = rows.start + k;
+        return (
+          <div key={rowKey(i)} ref={rows.rowRef(i)} className="nb-row">
+            <NewBieUserCard user={user} controller={controller} />
+          </div>
+        );
+      })}
     </div>
   );
 });
