@@ -4,7 +4,7 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 import { ApiError, Code, Messages, fail } from './envelope';
 
 export interface SessionInfo {
@@ -73,32 +73,31 @@ export class SessionStore {
   /** Starts a session and returns its token (the only time the token exists in clear). */
   issue(userId: number, deviceId: string, deviceType: number): string {
     const token = newToken();
-    this.db
-      .prepare(
-        'INSERT INTO sessions (token_hash, user_id, device_id, device_type, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(hashToken(token), userId, deviceId, deviceType, this.now());
+    prepared(
+      this.db,
+      'INSERT INTO sessions (token_hash, user_id, device_id, device_type, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(hashToken(token), userId, deviceId, deviceType, this.now());
     return token;
   }
 
   /** The live session of a token (not revoked, user still present), or null. */
   lookup(token: string | undefined): SessionInfo | null {
     if (token === undefined || !TOKEN_PATTERN.test(token)) return null;
-    const row = this.db
-      .prepare(
-        `SELECT s.id, s.user_id, s.device_id, s.device_type, s.created_at
+    const row = prepared(
+      this.db,
+      `SELECT s.id, s.user_id, s.device_id, s.device_type, s.created_at
            FROM sessions s JOIN users u ON u.id = s.user_id
           WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
-      )
-      .get(hashToken(token)) as SessionRow | undefined;
+    ).get(hashToken(token)) as SessionRow | undefined;
     return row ? toInfo(row) : null;
   }
 
   /** Revokes one session; true when it was live. */
   revoke(sessionId: number): boolean {
-    const result = this.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
-      .run(this.now(), sessionId);
+    const result = prepared(
+      this.db,
+      'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
+    ).run(this.now(), sessionId);
     if (result.changes === 0) return false;
     this.revoked({ sessionId });
     return true;
@@ -106,9 +105,10 @@ export class SessionStore {
 
   /** Revokes every live session of a user (for example when an account goes away). */
   revokeAllOf(userId: number): number {
-    const changes = this.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
-      .run(this.now(), userId).changes;
+    const changes = prepared(
+      this.db,
+      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+    ).run(this.now(), userId).changes;
     if (changes > 0) this.revoked({ userId });
     return changes;
   }
@@ -118,13 +118,12 @@ export class SessionStore {
    * connection only when this finds one.
    */
   sessionFor(userId: number, deviceId: string): SessionInfo | null {
-    const row = this.db
-      .prepare(
-        `SELECT id, user_id, device_id, device_type, created_at FROM sessions
+    const row = prepared(
+      this.db,
+      `SELECT id, user_id, device_id, device_type, created_at FROM sessions
           WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL
           ORDER BY id DESC LIMIT 1`,
-      )
-      .get(userId, deviceId) as SessionRow | undefined;
+    ).get(userId, deviceId) as SessionRow | undefined;
     return row ? toInfo(row) : null;
   }
 }

@@ -7,6 +7,26 @@ import { listSortKey } from './users/sort-key';
 
 export type Db = Database.Database;
 
+const statementsOf = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement of `sql`, prepared once per database: preparing costs several times what a
+ * lookup by key does, and the endpoints asked for most run the same few statements.
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let statements = statementsOf.get(db);
+  if (statements === undefined) {
+    statements = new Map();
+    statementsOf.set(db, statements);
+  }
+  let statement = statements.get(sql);
+  if (statement === undefined) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+}
+
 export interface Migration {
   version: number;
   description: string;

@@ -1,5 +1,5 @@
 /** Server dictionaries (`dict_data`), answered as rows of the 15-key dictionary format. */
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import type { TagKind } from '../seed/tags';
 
 /** One dictionary row as the app reads it, keys in this order. */
@@ -95,15 +95,14 @@ export class DictRepo {
    * gives only the rows offered to everyone.
    */
   rows(dictType: string, gender: number): DictRow[] {
-    const rows = this.db
-      .prepare(
-        `SELECT dict_code, dict_sort, dict_label, dict_value, img, dict_type, css_class, list_class,
+    const rows = prepared(
+      this.db,
+      `SELECT dict_code, dict_sort, dict_label, dict_value, img, dict_type, css_class, list_class,
                 is_default, status, remark, create_by, create_time, update_by, update_time
            FROM dict_data
           WHERE dict_type = ? AND status = ? AND for_gender IN (-1, ?)
           ORDER BY dict_sort, dict_code`,
-      )
-      .all(dictType, DICT_STATUS_NORMAL, gender) as DictDataRow[];
+    ).all(dictType, DICT_STATUS_NORMAL, gender) as DictDataRow[];
     return rows.map(toDictRow);
   }
 

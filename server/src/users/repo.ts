@@ -1,7 +1,7 @@
 /** The users table: rows, account creation and profile writes. */
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import { listSortKey, listSortStart } from './sort-key';
 
 /** One row of `users`. Tag lists and the album are JSON text; media columns hold references (see media/urls). */
@@ -103,7 +103,7 @@ export function containsPattern(text: string): string {
 }
 
 export class UserRepo {
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly listSql = new Set<string>();
 
   constructor(
     private readonly db: Db,
@@ -115,7 +115,7 @@ export class UserRepo {
   }
 
   findById(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return prepared(this.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
   /**
@@ -190,17 +190,13 @@ export class UserRepo {
 
   /** The SQL of the list and batch statements made so far (to check their query plans). */
   listSqlInUse(): string[] {
-    return [...this.statements.keys()];
+    return [...this.listSql];
   }
 
-  /** A statement prepared once (the lists and batches are asked for often). */
+  /** A list or batch statement, prepared once (they are asked for often). */
   private cached(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (statement === undefined) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
+    this.listSql.add(sql);
+    return prepared(this.db, sql);
   }
 
   /** The statement of one list part. */
