@@ -6,14 +6,17 @@
 //   RUNS=3 node server/bench/user_load.mjs          # three rounds in a row
 //
 // Settings: PORT (6131), USERS (10000), RATE (200 requests a second), SECONDS (20), RUNS (1).
+// Requests leave evenly spaced whatever the answers take, and each latency counts from when its
+// request was due. A rate limiter that sends each second's requests in one burst measures the
+// queue of its own burst, not the server. "late p99" is how late the script itself sent.
 // Other work on the machine moves the figures: the load average is printed with each round.
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import sharp from 'sharp';
 
 const HOST = '127.0.0.1';
@@ -23,6 +26,8 @@ const RATE = Number(process.env.RATE ?? 200);
 const SECONDS = Number(process.env.SECONDS ?? 20);
 const RUNS = Number(process.env.RUNS ?? 1);
 const TARGET_P99_MS = 20;
+const CONNECTIONS = 10;
+const TIMEOUT_MS = 5_000;
 const BASE = `http://${HOST}:${PORT}`;
 const API = `${BASE}/client/app/api`;
 /** The local bucket's defaults, as the local app build signs with them. */
@@ -153,13 +158,9 @@ async function completionBody(token) {
 
 const randomInt = (low, high) => low + Math.floor(Math.random() * (high - low + 1));
 
-/** One load scenario: a name and the request autocannon sends (made anew for each request). */
+/** One load scenario: a name and the request to send (its path drawn anew for each request). */
 function scenarios(viewer, writer, completion, listed) {
-  const get = (pathFor) => ({
-    method: 'GET',
-    headers: { token: viewer.token },
-    setupRequest: (req) => ({ ...req, path: `/client/app/api/${pathFor()}` }),
-  });
+  const get = (pathFor) => ({ method: 'GET', headers: { token: viewer.token }, pathFor });
   const pages = Math.max(1, Math.floor(listed / 10));
   const list = (type, extra = '') =>
     get(() => `user/getUserList?type=${type}&pageNum=${randomInt(1, pages)}&pageSize=10${extra}`);
@@ -182,7 +183,7 @@ function scenarios(viewer, writer, completion, listed) {
         method: 'POST',
         headers: { token: writer.token, 'content-type': 'application/json' },
         body: JSON.stringify(completion),
-        setupRequest: (req) => ({ ...req, path: '/client/app/api/user/completeUserInfo' }),
+        pathFor: () => 'user/completeUserInfo',
       },
     ],
   ];
@@ -190,8 +191,7 @@ function scenarios(viewer, writer, completion, listed) {
 
 /** Checks that the scenario's request is answered with code 200 before loading it. */
 async function check(name, request) {
-  const req = request.setupRequest({});
-  const res = await fetch(`${BASE}${req.path}`, {
+  const res = await fetch(`${API}/${request.pathFor()}`, {
     method: request.method,
     headers: request.headers,
     body: request.body,
@@ -200,20 +200,80 @@ async function check(name, request) {
   if (body.code !== 200) throw new Error(`${name}: code ${body.code} ${body.message}`);
 }
 
-function load(request) {
-  return new Promise((resolve, reject) => {
-    autocannon(
+/** One request over the pool; resolves true when it is answered HTTP 200 with code 200. */
+function send(agent, request) {
+  return new Promise((resolve) => {
+    const req = http.request(
       {
-        url: BASE,
-        connections: 10,
-        overallRate: RATE,
-        duration: SECONDS,
-        timeout: 5,
-        requests: [request],
+        host: HOST,
+        port: PORT,
+        agent,
+        method: request.method,
+        path: `/client/app/api/${request.pathFor()}`,
+        headers: request.headers,
+        timeout: TIMEOUT_MS,
       },
-      (error, result) => (error ? reject(error) : resolve(result)),
+      (res) => {
+        const chunks = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () => {
+          try {
+            resolve(res.statusCode === 200 && JSON.parse(Buffer.concat(chunks)).code === 200);
+          } catch {
+            resolve(false);
+          }
+        });
+        res.on('error', () => resolve(false));
+      },
     );
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', () => resolve(false));
+    req.end(request.body);
   });
+}
+
+/**
+ * Sends RATE requests a second, evenly spaced, over a pool of keep-alive connections, whatever the
+ * answers take: a slow answer never holds back the next request. Each latency runs from the moment
+ * its request was due, so a late client counts against the figures, never for them; how late the
+ * client itself was is printed beside them.
+ */
+async function load(request) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS, noDelay: true });
+  const total = Math.round(RATE * SECONDS);
+  const spacing = 1000 / RATE;
+  const latencies = new Float64Array(total);
+  const late = new Float64Array(total);
+  let errors = 0;
+  const inFlight = [];
+  const started = performance.now();
+  for (let i = 0; i < total; i++) {
+    const due = started + i * spacing;
+    const wait = due - performance.now();
+    if (wait > 0) await sleep(wait);
+    late[i] = performance.now() - due;
+    inFlight.push(
+      send(agent, request).then((ok) => {
+        latencies[i] = performance.now() - due;
+        if (!ok) errors++;
+      }),
+    );
+  }
+  await Promise.all(inFlight);
+  const elapsed = (performance.now() - started) / 1000;
+  agent.destroy();
+  return {
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    lateP99: percentile(late, 0.99),
+    perSecond: total / elapsed,
+    errors,
+  };
+}
+
+function percentile(values, q) {
+  const sorted = Float64Array.from(values).sort();
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 }
 
 const fmt = (n) => n.toFixed(1).padStart(6);
@@ -249,15 +309,14 @@ async function main() {
     let allMet = true;
     for (let run = 1; run <= RUNS; run++) {
       console.log(`\nround ${run} (load average before: ${loadAverage()})`);
-      console.log(`${'endpoint'.padEnd(40)}    p50    p99  req/s  errors  load avg`);
+      console.log(`${'endpoint'.padEnd(40)}    p50    p99  late p99  req/s  errors  load avg`);
       for (const [name, request] of list) {
         const r = await load(request);
-        const errors = r.errors + r.timeouts + r.non2xx;
         const isRead = name !== 'user/completeUserInfo';
-        const met = !isRead || (r.latency.p99 < TARGET_P99_MS && errors === 0);
+        const met = !isRead || (r.p99 < TARGET_P99_MS && r.errors === 0);
         allMet &&= met;
         console.log(
-          `${name.padEnd(40)} ${fmt(r.latency.p50)} ${fmt(r.latency.p99)} ${String(Math.round(r.requests.average)).padStart(6)} ${String(errors).padStart(7)}  ${loadAverage()}${met ? '' : '  ✗'}`,
+          `${name.padEnd(40)} ${fmt(r.p50)} ${fmt(r.p99)} ${fmt(r.lateP99).padStart(9)} ${String(Math.round(r.perSecond)).padStart(6)} ${String(r.errors).padStart(7)}  ${loadAverage()}${met ? '' : '  ✗'}`,
         );
       }
     }
