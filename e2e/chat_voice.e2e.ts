@@ -51,7 +51,7 @@ test('a 3 s hold sends a voice message that the partner gets live and plays with
   await chatA.getByLabel('发送消息').fill('听听我的声音');
   await chatA.getByRole('button', { name: '发送' }).click();
   await expect(chatA.locator('.pc-bubble', { hasText: '听听我的声音' })).toBeVisible();
-  await b.getByRole('button', { name: '消息' }).click();
+  await b.getByRole('button', { name: '消息', exact: true }).click();
   await route(b, '/main').getByRole('button', { name: aliceName }).click();
   const chatB = route(b, '/privateChat');
   await expect(chatB.locator('.pc-bubble', { hasText: '听听我的声音' })).toBeVisible();

@@ -20,7 +20,7 @@ async function chatMessage(page: Page, from: TestAccount, to: TestAccount, conte
 }
 
 async function openMessageTab(page: Page) {
-  await page.getByRole('button', { name: '消息' }).click();
+  await page.getByRole('button', { name: '消息', exact: true }).click();
   const tab = route(page, '/main').locator('.ct-page');
   await expect(tab).toBeVisible();
   return tab;

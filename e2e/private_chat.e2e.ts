@@ -39,7 +39,7 @@ test('two users chat live: text with an emoji, a quick text and an image, and th
   const alice = await signInFreshAccount(a, { nickname: aliceName });
   const bob = await signInFreshAccount(b, { nickname: `白榆${Date.now() % 100000}` });
   // B waits on the message tab.
-  await b.getByRole('button', { name: '消息' }).click();
+  await b.getByRole('button', { name: '消息', exact: true }).click();
   const tabB = route(b, '/main').locator('.ct-page');
   await expect(tabB).toBeVisible();
   await api(a, alice, 'POST', '/chatMessage/addQuickMessage', {
@@ -120,7 +120,7 @@ test('the customer-service row opens its chat with the service tip and no partne
     },
   });
   expect(hook.ok()).toBe(true);
-  await page.getByRole('button', { name: '消息' }).click();
+  await page.getByRole('button', { name: '消息', exact: true }).click();
   await route(page, '/main').getByRole('button', { name: '官方客服' }).click();
 
   const chat = route(page, '/privateChat');
