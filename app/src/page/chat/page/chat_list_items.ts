@@ -23,6 +23,11 @@ export function chatListItems(
   return items;
 }
 
+/** An item's key in the list, also after it moves (a pin, a new message). */
+export function itemKey(item: ChatListItem): string {
+  return item.kind === 'dialog' ? `dialog_${item.dialog.dialogId}` : item.kind;
+}
+
 /** The newest message of a dialog as its row shows it; media by their kind. */
 export function dialogPreview(d: DialogModel): string {
   switch (d.lastMessageType) {

@@ -9,6 +9,7 @@ import {
   chatListItems,
   dialogPreview,
   interactionSummaryText,
+  itemKey,
   privateChatArgs,
 } from './chat_list_items';
 import { DialogRowBody, InteractionRow, SystemRow } from './chat_rows';
@@ -44,6 +45,11 @@ describe('the order of the message list', () => {
     ['no summary rows', undefined, undefined, [7, 8]],
   ])('%s', (_, s, i, order) => {
     expect(kinds(chatListItems(s, i, dialogs))).toEqual(order);
+  });
+
+  it('rows are keyed by kind, dialogs by their id, so a row keeps its key when it moves', () => {
+    const items = chatListItems(system, interaction, [dialog(8), dialog(7)]);
+    expect(items.map(itemKey)).toEqual(['system', 'interaction', 'dialog_8', 'dialog_7']);
   });
 
   it('nothing at all is an empty list', () => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
@@ -7,13 +7,17 @@ import { useController } from '@/base/page_hooks';
 import { listenAppResume } from '@/base/platform/app_lifecycle';
 import { RefreshList, RefreshUtil } from '@/common/utils/refresh_util';
 import { ToastUtil } from '@/common/utils/toast_util';
+import { useRowWindow } from '@/common/utils/use_row_window';
 import { IconFontIcon } from '@/common/widgets/icon_font';
 import { ChatController } from '@/page/chat/controller/chat_controller';
 import type { DialogModel } from '@/page/chat/model/dialog_model';
-import { chatListItems, privateChatArgs } from './chat_list_items';
+import { chatListItems, itemKey, privateChatArgs } from './chat_list_items';
 import { DialogRowBody, InteractionRow, SystemRow } from './chat_rows';
 import { DeleteDialogCard } from './delete_dialog';
 import './chat_page.css';
+
+/** Height of a row not measured yet, in px. */
+const ESTIMATED_ROW_PX = 70;
 
 /** Keeps at most one row's actions open: opening one closes the one before. */
 class OpenRowTracker {
@@ -23,41 +27,57 @@ class OpenRowTracker {
     if (this._open && this._open !== ref) this._open.close();
     this._open = ref;
   }
+
+  /** A row scrolled out of the window is gone, and with it its open actions. */
+  removed(ref: SwipeActionRef | null): void {
+    if (this._open === ref) this._open = null;
+  }
 }
 
 const SwipeDialogRow = memo(function SwipeDialogRow({
   dialog,
   tracker,
+  rowRef,
   onTap,
   onTogglePin,
   onDelete,
 }: {
   dialog: DialogModel;
   tracker: OpenRowTracker;
+  rowRef: Ref<HTMLDivElement>;
   onTap: (d: DialogModel) => void;
   onTogglePin: (dialogId: number) => void;
   onDelete: (dialogId: number) => void;
 }) {
   const ref = useRef<SwipeActionRef>(null);
+  useEffect(() => {
+    const actions = ref.current;
+    return () => tracker.removed(actions);
+  }, [tracker]);
   const pinned = dialog.isTop === 1;
   return (
-    <SwipeAction
-      ref={ref}
-      className="ct-swipe"
-      data-dialog-id={dialog.dialogId}
-      onActionsReveal={() => tracker.revealed(ref.current)}
-      rightActions={[
-        {
-          key: 'pin',
-          text: pinned ? '取消置顶' : '置顶',
-          color: pinned ? '#B5B5B5' : '#FF9F2E',
-          onClick: () => onTogglePin(dialog.dialogId),
-        },
-        { key: 'delete', text: '删除', color: '#FF4D4F', onClick: () => onDelete(dialog.dialogId) },
-      ]}
-    >
-      <DialogRowBody dialog={dialog} onTap={onTap} />
-    </SwipeAction>
+    <div ref={rowRef} className="ct-swipe" data-dialog-id={dialog.dialogId}>
+      <SwipeAction
+        ref={ref}
+        onActionsReveal={() => tracker.revealed(ref.current)}
+        rightActions={[
+          {
+            key: 'pin',
+            text: pinned ? '取消置顶' : '置顶',
+            color: pinned ? '#B5B5B5' : '#FF9F2E',
+            onClick: () => onTogglePin(dialog.dialogId),
+          },
+          {
+            key: 'delete',
+            text: '删除',
+            color: '#FF4D4F',
+            onClick: () => onDelete(dialog.dialogId),
+          },
+        ]}
+      >
+        <DialogRowBody dialog={dialog} onTap={onTap} />
+      </SwipeAction>
+    </div>
   );
 });
 
@@ -98,9 +118,11 @@ function showDeleteDialog(controller: ChatController, dialogId: number): void {
 const MessageList = observer(function MessageList({
   controller,
   tracker,
+  scroller,
 }: {
   controller: ChatController;
   tracker: OpenRowTracker;
+  scroller: HTMLDivElement | null;
 }) {
   const items = chatListItems(
     controller.systemMessage,
@@ -131,14 +153,27 @@ const MessageList = observer(function MessageList({
       void Nav.toNamed(route).then(() => void controller.refreshSystemAndInteractiveMessage()),
     [controller],
   );
+  const rows = useRowWindow({
+    count: items.length,
+    rowKey: (i) => itemKey(items[i]!),
+    scroller,
+    estimatedHeight: ESTIMATED_ROW_PX,
+  });
   return (
-    <div className="ct-list" data-rows={controller.dialogList.length}>
-      {items.map((item) => {
+    <div
+      ref={rows.boxRef}
+      className="ct-list"
+      data-rows={controller.dialogList.length}
+      style={rows.boxStyle}
+    >
+      {items.slice(rows.start, rows.end).map((item, k) => {
+        const rowRef = rows.rowRef(rows.start + k);
         switch (item.kind) {
           case 'system':
             return (
               <SystemRow
                 key="system"
+                rowRef={rowRef}
                 message={item.message}
                 onTap={() => openSummary('/zelvane_message')}
               />
@@ -147,6 +182,7 @@ const MessageList = observer(function MessageList({
             return (
               <InteractionRow
                 key="interaction"
+                rowRef={rowRef}
                 message={item.message}
                 onTap={() => openSummary('/interactionMessage')}
               />
@@ -154,7 +190,8 @@ const MessageList = observer(function MessageList({
           case 'dialog':
             return (
               <SwipeDialogRow
-                key={`dialog_${item.dialog.dialogId}`}
+                key={itemKey(item)}
+                rowRef={rowRef}
                 dialog={item.dialog}
                 tracker={tracker}
                 onTap={openDialog}
@@ -173,6 +210,7 @@ export function ChatPage() {
   const controller = useController(ChatController, () => new ChatController());
   const [refresh] = useState(() => RefreshUtil.getController());
   const [tracker] = useState(() => new OpenRowTracker());
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => () => refresh.dispose(), [refresh]);
   // A reload starts paging afresh: the footer may ask for more again.
@@ -225,8 +263,13 @@ export function ChatPage() {
       </div>
       <NotifyBar controller={controller} />
       <div className="ct-body">
-        <RefreshList controller={refresh} onLoad={onLoad} onRefresh={onRefresh}>
-          <MessageList controller={controller} tracker={tracker} />
+        <RefreshList
+          controller={refresh}
+          onLoad={onLoad}
+          onRefresh={onRefresh}
+          scrollController={setScroller}
+        >
+          <MessageList controller={controller} tracker={tracker} scroller={scroller} />
         </RefreshList>
       </div>
     </div>

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import { asset } from '@/common/utils/assets';
 import { SignedImage } from '@/common/utils/signed_image_loader';
 import { IconFontIcon } from '@/common/widgets/icon_font';
@@ -18,7 +18,9 @@ function RowShell({
   corner,
   onTap,
   label,
+  rowRef,
 }: {
+  rowRef?: Ref<HTMLDivElement>;
   icon: React.ReactNode;
   title: React.ReactNode;
   line: string;
@@ -28,7 +30,7 @@ function RowShell({
   label: string;
 }) {
   return (
-    <div className="ct-row" role="button" aria-label={label} onClick={onTap}>
+    <div ref={rowRef} className="ct-row" role="button" aria-label={label} onClick={onTap}>
       <div className="ct-icon">{icon}</div>
       <div className="ct-main">
         <div className="ct-title">{title}</div>
@@ -48,7 +50,9 @@ const unreadDot = (isRead: number | undefined) =>
 export const SystemRow = memo(function SystemRow({
   message,
   onTap,
+  rowRef,
 }: {
+  rowRef?: Ref<HTMLDivElement>;
   message: SystemMessageModel;
   onTap: () => void;
 }) {
@@ -66,6 +70,7 @@ export const SystemRow = memo(function SystemRow({
       time={summaryTimeLabel(message.createTime)}
       corner={unreadDot(message.isRead)}
       onTap={onTap}
+      rowRef={rowRef}
     />
   );
 });
@@ -73,7 +78,9 @@ export const SystemRow = memo(function SystemRow({
 export const InteractionRow = memo(function InteractionRow({
   message,
   onTap,
+  rowRef,
 }: {
+  rowRef?: Ref<HTMLDivElement>;
   message: LatestInteractiveMessageModel;
   onTap: () => void;
 }) {
@@ -86,6 +93,7 @@ export const InteractionRow = memo(function InteractionRow({
       time={message.formattedTime}
       corner={unreadDot(message.isRead)}
       onTap={onTap}
+      rowRef={rowRef}
     />
   );
 });
