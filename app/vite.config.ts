@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath, URL } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
 import { androidNetworkConfigPlugin } from './scripts/android_network_config';
+import { compileHintsPlugin } from './scripts/compile_hints';
 import { precompressPlugin } from './scripts/precompress';
 import { preloadPluginsPlugin } from './scripts/preload_plugins';
 
@@ -10,7 +11,13 @@ import { preloadPluginsPlugin } from './scripts/preload_plugins';
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:6002';
 
 export default defineConfig({
-  plugins: [react(), preloadPluginsPlugin(), precompressPlugin(), androidNetworkConfigPlugin()],
+  plugins: [
+    react(),
+    preloadPluginsPlugin(),
+    compileHintsPlugin(),
+    precompressPlugin(),
+    androidNetworkConfigPlugin(),
+  ],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
