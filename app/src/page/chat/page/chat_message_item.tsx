@@ -26,9 +26,8 @@ export interface ChatMessageItemProps {
 }
 
 function Avatar({ url, service }: { url: string; service: boolean }) {
-  const size = u(40);
   return (
-    <div className="pc-avatar" style={{ width: size, height: size }}>
+    <div className="pc-avatar">
       {service || url === '' ? (
         <img src={asset(service ? SERVICE_ICON : APP_ICON)} alt="" />
       ) : (
@@ -48,7 +47,7 @@ const VoiceContent = observer(function VoiceContent({
   return (
     <>
       <VoiceAnimationWidget color={color} size={12} isPlaying={voices.isPlaying(url)} />
-      <span style={{ width: u(15) }} />
+      <span className="pc-voice-gap" />
       <span className="pc-voice-seconds">{`${voices.secondsOf(url, message.messageLength)}''`}</span>
     </>
   );
@@ -66,7 +65,6 @@ function ImageContent({ url }: { url: string }) {
       className="pc-bubble pc-bubble-image"
       aria-label="查看图片"
       onClick={() => ImagePreviewUtil.showImagePreview(url)}
-      style={{ borderRadius: u(12), width: size, height: size }}
     >
       <SignedImage url={url} fit="cover" width={size} height={size} borderRadius={u(12)} />
     </button>
@@ -77,18 +75,7 @@ function ImageContent({ url }: { url: string }) {
 export const ChatMessageItem = memo(function ChatMessageItem(props: ChatMessageItemProps) {
   const { message, timeLabel, isMine, avatar, isService, voices } = props;
   const kind = message.messageType;
-  // The top corner on the avatar's side is the sharp one.
-  const radius = isMine
-    ? `${u(10)} ${u(3)} ${u(10)} ${u(10)}`
-    : `${u(3)} ${u(10)} ${u(10)} ${u(10)}`;
-  const bubble = {
-    borderRadius: radius,
-    // The screen width less 128 units.
-    maxWidth: u(375 - 128),
-    padding: `${u(7)} ${u(10)}`,
-    fontSize: u(14),
-    lineHeight: 1.45,
-  };
+  // Sizes and corners come from the style sheet: a page of rows sets no inline styles.
   const cls = `pc-bubble${isMine ? ' pc-bubble-mine' : ''}`;
   let content;
   if (kind === 3) {
@@ -100,27 +87,18 @@ export const ChatMessageItem = memo(function ChatMessageItem(props: ChatMessageI
         className={`${cls} pc-bubble-voice`}
         aria-label="播放语音"
         onClick={() => void voices.play(message.content, message.messageLength)}
-        style={bubble}
       >
         <VoiceContent message={message} isMine={isMine} voices={voices} />
       </button>
     );
   } else {
     // Text, video and any kind not known: the content as plain text.
-    content = (
-      <div className={cls} style={bubble}>
-        {message.content}
-      </div>
-    );
+    content = <div className={cls}>{message.content}</div>;
   }
   return (
-    <div className="pc-item" data-message-id={message.id} style={{ paddingBottom: u(16) }}>
-      {timeLabel !== null && (
-        <div className="pc-time" style={{ fontSize: u(11), marginBottom: u(10) }}>
-          {timeLabel}
-        </div>
-      )}
-      <div className={`pc-row${isMine ? ' pc-row-mine' : ''}`} style={{ gap: u(8) }}>
+    <div className="pc-item" data-message-id={message.id}>
+      {timeLabel !== null && <div className="pc-time">{timeLabel}</div>}
+      <div className={`pc-row${isMine ? ' pc-row-mine' : ''}`}>
         {!isMine && <Avatar url={avatar} service={isService} />}
         {content}
         {isMine && <Avatar url={avatar} service={false} />}

@@ -1,11 +1,12 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { u } from '@/base/units';
 import { AppDefault } from '@/common/app_default/app_default';
 import { DateUtil } from '@/common/utils/date_util';
+import { indexOfMessage, rowBlocks, type RowBlock } from '@/page/chat/controller/chat_row_blocks';
 import { messageTime, showTimeLabel } from '@/page/chat/controller/chat_time_labels';
 import type { ChatVoicePlayback } from '@/page/chat/controller/chat_voice_playback';
 import type { PrivateChatController } from '@/page/chat/controller/private_chat_controller';
+import type { ChatMessage } from '@/page/chat/model/chat_message';
 import { ChatMessageItem } from './chat_message_item';
 
 /** How near the oldest end counts as having reached it, in pixels. */
@@ -44,6 +45,74 @@ export interface ChatMessageListProps {
   partnerAvatar: string;
 }
 
+/** The rows in blocks counted from the newest message of the first page shown. */
+function useRowBlocks(messages: readonly ChatMessage[]): RowBlock[] {
+  const origin = useRef<ChatMessage | undefined>(undefined);
+  let at = origin.current ? indexOfMessage(messages, origin.current) : -1;
+  if (at < 0) {
+    // The first page, or a reload that replaced what was shown.
+    origin.current = messages[0];
+    at = 0;
+  }
+  return rowBlocks(messages.length, at);
+}
+
+interface BlockProps {
+  messages: readonly ChatMessage[];
+  labels: readonly (string | null)[];
+  me: number;
+  ownAvatar: string;
+  partnerAvatar: string;
+  isService: boolean;
+  voices: ChatVoicePlayback;
+}
+
+const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+/** A block of rows, newest lowest; drawn again only when one of its rows changes. */
+const ChatMessageBlock = memo(
+  function ChatMessageBlock({
+    messages,
+    labels,
+    me,
+    ownAvatar,
+    partnerAvatar,
+    isService,
+    voices,
+  }: BlockProps) {
+    return (
+      <div className="pc-block">
+        {messages.map((_, j) => {
+          // Oldest first in the document: the rows flow in a plain block, no flex to lay out.
+          const i = messages.length - 1 - j;
+          const m = messages[i]!;
+          const isMine = m.sendUserId === me;
+          return (
+            <ChatMessageItem
+              key={m.id === 0 ? `push-${i}-${m.createTime}` : m.id}
+              message={m}
+              timeLabel={labels[i] ?? null}
+              isMine={isMine}
+              avatar={isMine ? ownAvatar : partnerAvatar}
+              isService={isService}
+              voices={voices}
+            />
+          );
+        })}
+      </div>
+    );
+  },
+  (a, b) =>
+    sameItems(a.messages, b.messages) &&
+    sameItems(a.labels, b.labels) &&
+    a.me === b.me &&
+    a.ownAvatar === b.ownAvatar &&
+    a.partnerAvatar === b.partnerAvatar &&
+    a.isService === b.isService &&
+    a.voices === b.voices,
+);
+
 /**
  * The conversation, newest at the bottom. Reaching the top loads the next older page, which
  * lands above what is shown without moving it.
@@ -65,23 +134,43 @@ export const ChatMessageList = observer(function ChatMessageList({
     return times.map((t, i) => (t && showTimeLabel(times, i) ? DateUtil.formatTimeLabel(t) : null));
   }, [messages]);
 
+  /** At the oldest end with more to load and no load running. */
+  const atTop = useCallback(
+    () => scroller.atOldestEnd && controller.hasMoreMessages && !loading.current,
+    [controller, scroller],
+  );
+
   const loadOlder = useCallback(async () => {
     if (loading.current) return;
     loading.current = true;
     setLoadingMore(true);
+    let grew = false;
     try {
-      // A page of nothing but repeats adds no height: still at the top, the next one comes.
-      do {
+      // A page of nothing but repeats adds no height: still at the top, the next one comes. A
+      // failed page is not asked again until the next scroll.
+      for (;;) {
+        const count = controller.messages.length;
+        const page = controller.currentPage;
         await controller.loadMessageRecords(false);
-      } while (!controller.isClosed && controller.hasMoreMessages && scroller.atOldestEnd);
+        const answered = controller.currentPage !== page || !controller.hasMoreMessages;
+        grew = controller.messages.length !== count;
+        if (!answered || grew || controller.isClosed || !controller.hasMoreMessages) break;
+        if (!scroller.atOldestEnd) break;
+      }
     } finally {
       loading.current = false;
       setLoadingMore(false);
     }
-  }, [controller, scroller]);
+    if (!grew) return;
+    // A short page may leave the top in sight. Read in the next frame, not right after the rows
+    // went in: that layout is the one the frame does anyway.
+    requestAnimationFrame(() => {
+      if (!controller.isClosed && atTop()) void loadOlder();
+    });
+  }, [controller, scroller, atTop]);
 
   const onScroll = () => {
-    if (scroller.atOldestEnd && controller.hasMoreMessages && !loading.current) void loadOlder();
+    if (atTop()) void loadOlder();
   };
 
   const ref = useCallback(
@@ -91,32 +180,22 @@ export const ChatMessageList = observer(function ChatMessageList({
     [scroller],
   );
 
+  const blocks = useRowBlocks(messages);
+  const side = { me, ownAvatar, partnerAvatar, isService: controller.isService, voices };
   return (
-    <div
-      className="pc-list"
-      ref={ref}
-      onScroll={onScroll}
-      data-testid="pc-list"
-      style={{ padding: `${u(8)} ${u(16)}` }}
-    >
+    <div className="pc-list" ref={ref} onScroll={onScroll} data-testid="pc-list">
       <div className="pc-list-rest" />
-      {messages.map((m, i) => {
-        const isMine = m.sendUserId === me;
-        return (
-          <ChatMessageItem
-            key={m.id === 0 ? `push-${i}-${m.createTime}` : m.id}
-            message={m}
-            timeLabel={labels[i] ?? null}
-            isMine={isMine}
-            avatar={isMine ? ownAvatar : partnerAvatar}
-            isService={controller.isService}
-            voices={voices}
-          />
-        );
-      })}
+      {blocks.map((b) => (
+        <ChatMessageBlock
+          key={b.key}
+          messages={messages.slice(b.start, b.end)}
+          labels={labels.slice(b.start, b.end)}
+          {...side}
+        />
+      ))}
       {isLoadingMore && (
-        <div className="pc-loading" style={{ gap: u(8), padding: u(8), fontSize: u(12) }}>
-          <span className="pc-spinner" style={{ width: u(14), height: u(14) }} />
+        <div className="pc-loading">
+          <span className="pc-spinner" />
           正在加载历史记录...
         </div>
       )}

@@ -14,6 +14,7 @@ import { HomeApi } from '@/page/home/api/home_api';
 import { MeetingApi } from '@/page/meeting/api/meeting_api';
 import { QuickMessageApi } from '@/page/setting/api/quick_message_api';
 import { ChatApi } from '@/page/chat/api/chat_api';
+import { PrivateChatController } from '@/page/chat/controller/private_chat_controller';
 import { PrivateChatPage } from './private_chat_page';
 
 const ME = 7;
@@ -274,5 +275,63 @@ describe('hold to talk in the chat', () => {
     await act(async () => Nav.back());
     await vi.waitFor(() => expect(recorder.dispose).toHaveBeenCalled(), { timeout: 2000 });
     expect(overlay()).toBeNull();
+  });
+});
+
+describe('older pages', () => {
+  const page20 = (newest: number) => Array.from({ length: 20 }, (_, k) => msg(newest - k));
+  const list = () => screen.getByTestId('pc-list');
+  const row = (id: number) => page().querySelector(`[data-message-id="${id}"]`);
+  // Nothing is laid out here, so the list always counts as scrolled to its oldest end.
+  const scrollToTop = async () => {
+    await act(async () => void fireEvent.scroll(list()));
+    await act(async () => {});
+  };
+
+  it('a landing page and a push keep the rows shown: the same nodes, older rows above', async () => {
+    await open({ userId: PARTNER, dialogId: 30 }, page20(40));
+    const shown = row(21);
+    history.mockResolvedValueOnce(ok({ dialogId: 30, messageRecords: page20(20) }));
+    // The next frame finds the top still in sight here and asks once more: that page ends it.
+    history.mockResolvedValueOnce(ok({ dialogId: 30, messageRecords: [] }));
+    await scrollToTop();
+    expect(row(21)).toBe(shown);
+    expect(page().querySelectorAll('.pc-item')).toHaveLength(40);
+    // The list draws from the bottom up: its last block is the top one, each block oldest first.
+    const blocks = [...list().querySelectorAll('.pc-block')].reverse();
+    const fromTop = blocks.flatMap((b) =>
+      [...b.querySelectorAll('.pc-item')].map((n) => Number(n.getAttribute('data-message-id'))),
+    );
+    expect(fromTop).toEqual(Array.from({ length: 40 }, (_, k) => k + 1));
+
+    const ctl = Get.find(PrivateChatController);
+    act(() =>
+      ctl.receiveSocketMessage({ dialogId: 30, messageId: 41, sendUserId: PARTNER, content: '新' }),
+    );
+    expect(row(41)).toHaveTextContent('新');
+    expect(row(21)).toBe(shown);
+  });
+
+  it('a failed older page is asked again only on the next scroll, never in a loop', async () => {
+    await open({ userId: PARTNER, dialogId: 30 }, page20(40));
+    const before = history.mock.calls.length;
+    history.mockResolvedValue({ code: 500, message: '服务器错误' });
+    await scrollToTop();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(history.mock.calls.length - before).toBe(1);
+    expect(screen.queryByText('正在加载历史记录...')).toBeNull();
+    await scrollToTop();
+    expect(history.mock.calls.length - before).toBe(2);
+  });
+
+  it('a page of nothing but repeats asks for the next one while the top is still in sight', async () => {
+    await open({ userId: PARTNER, dialogId: 30 }, page20(40));
+    history.mockResolvedValueOnce(ok({ dialogId: 30, messageRecords: page20(40) }));
+    history.mockResolvedValueOnce(ok({ dialogId: 30, messageRecords: [msg(20)] }));
+    await scrollToTop();
+    await act(async () => {});
+    const pages = history.mock.calls.slice(-2).map((c: unknown[]) => c[1]);
+    expect(pages).toEqual([2, 3]);
+    expect(row(20)).not.toBeNull();
   });
 });
