@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav, NavigatorHost } from '@/base/navigator';
 import { Get } from '@/base/locator';
 import { ImagePreviewUtil } from './image_preview_util';
@@ -49,6 +49,14 @@ function swipeLeft(dx: number) {
 }
 
 describe('ImagePreviewUtil', () => {
+  // The viewer's code comes with the first preview; these tests start with it here.
+  beforeAll(async () => {
+    ImagePreviewUtil.showImagePreview('warm-up');
+    await import('./image_preview_dialogs');
+    await Promise.resolve();
+    act(() => Nav.reset());
+  });
+
   beforeEach(() => {
     vi.useFakeTimers();
     Nav.setRoutes([{ name: '/', page: () => <div>home</div> }]);

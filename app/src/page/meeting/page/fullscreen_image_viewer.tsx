@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Nav } from '@/base/navigator';
-import { MultiImagePreviewDialog } from '@/common/utils/image_preview_util';
+import { MultiImagePreviewDialog } from '@/common/utils/image_preview_dialogs';
 
 /** A post's pictures one at a time on black, from the tapped one; pinch to zoom, a cross to close. */
 export function FullscreenImageViewer({
