@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -12,7 +13,10 @@ import { coversRows, rowTops, rowsBetween, sameRows, stepRows, type RowRange } f
 export interface RowWindowOptions {
   /** How many rows the list has. */
   count: number;
-  /** A row's key: a measured height stays with its row when rows move. */
+  /**
+   * A row's key: a measured height stays with its row when rows move. A new function stands for
+   * new keys, so memoise it on the rows.
+   */
   rowKey: (index: number) => string;
   /** The scrolling element around the rows. */
   scroller: HTMLElement | null;
@@ -57,14 +61,18 @@ export function useRowWindow({
     start: 0,
     end: Math.min(count, rowsPerFrame),
   }));
-  const [, setMeasured] = useState(0);
+  /** The heights as of the last change, for the render. */
+  const [measured, setMeasured] = useState<ReadonlyMap<string, number>>(() => new Map());
   const box = useRef<HTMLElement | null>(null);
   /** The rows' offset in the scroller: only the content above them moves it. */
   const boxTop = useRef<number | null>(null);
 
   const start = Math.min(range.start, count);
   const end = Math.min(Math.max(range.end, start), count);
-  const tops = rowTops(count, (i) => heights.current.get(rowKey(i)) ?? estimatedHeight);
+  const tops = useMemo(
+    () => rowTops(count, (i) => measured.get(rowKey(i)) ?? estimatedHeight),
+    [count, rowKey, estimatedHeight, measured],
+  );
 
   /** What the last commit showed, read by the frame that works out the next window. */
   const committed = useRef({ tops, range: { start, end } });
@@ -142,7 +150,7 @@ export function useRowWindow({
               changed = true;
             }
           }
-          if (changed) setMeasured((v) => v + 1);
+          if (changed) setMeasured(new Map(heights.current));
         }),
   );
   useEffect(() => () => resizer?.disconnect(), [resizer]);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
@@ -14,10 +14,13 @@ import type { DialogModel } from '@/page/chat/model/dialog_model';
 import { chatListItems, itemKey, privateChatArgs } from './chat_list_items';
 import { DialogRowBody, InteractionRow, SystemRow } from './chat_rows';
 import { DeleteDialogCard } from './delete_dialog';
+import { StillQueue } from './still_queue';
 import './chat_page.css';
 
 /** Height of a row not measured yet, in px. */
 const ESTIMATED_ROW_PX = 70;
+/** Rows given their swipe actions per frame while the list stands still. */
+const ARMED_PER_FRAME = 4;
 
 /** Keeps at most one row's actions open: opening one closes the one before. */
 class OpenRowTracker {
@@ -34,9 +37,14 @@ class OpenRowTracker {
   }
 }
 
+/**
+ * A dialog row. Its swipe actions are built once the list stands still (or on a first touch):
+ * they cost more than the row, and rows built during a scroll would never use them.
+ */
 const SwipeDialogRow = memo(function SwipeDialogRow({
   dialog,
   tracker,
+  arming,
   rowRef,
   onTap,
   onTogglePin,
@@ -44,16 +52,37 @@ const SwipeDialogRow = memo(function SwipeDialogRow({
 }: {
   dialog: DialogModel;
   tracker: OpenRowTracker;
+  arming: StillQueue;
   rowRef: Ref<HTMLDivElement>;
   onTap: (d: DialogModel) => void;
   onTogglePin: (dialogId: number) => void;
   onDelete: (dialogId: number) => void;
 }) {
   const ref = useRef<SwipeActionRef>(null);
+  const [armed, setArmed] = useState(false);
+  const [token] = useState(() => ({}));
   useEffect(() => {
-    const actions = ref.current;
-    return () => tracker.removed(actions);
-  }, [tracker]);
+    if (armed) {
+      const actions = ref.current;
+      return () => tracker.removed(actions);
+    }
+    arming.add(token, () => setArmed(true));
+    return () => arming.remove(token);
+  }, [armed, arming, token, tracker]);
+  const body = <DialogRowBody dialog={dialog} onTap={onTap} />;
+  if (!armed) {
+    return (
+      <div
+        ref={rowRef}
+        className="ct-swipe"
+        data-dialog-id={dialog.dialogId}
+        onTouchStart={() => arming.runNow(token)}
+        onPointerDown={() => arming.runNow(token)}
+      >
+        {body}
+      </div>
+    );
+  }
   const pinned = dialog.isTop === 1;
   return (
     <div ref={rowRef} className="ct-swipe" data-dialog-id={dialog.dialogId}>
@@ -75,7 +104,7 @@ const SwipeDialogRow = memo(function SwipeDialogRow({
           },
         ]}
       >
-        <DialogRowBody dialog={dialog} onTap={onTap} />
+        {body}
       </SwipeAction>
     </div>
   );
@@ -124,11 +153,15 @@ const MessageList = observer(function MessageList({
   tracker: OpenRowTracker;
   scroller: HTMLDivElement | null;
 }) {
-  const items = chatListItems(
-    controller.systemMessage,
-    controller.interactiveMessage,
-    controller.sortedDialogList,
+  const [arming] = useState(() => new StillQueue(ARMED_PER_FRAME));
+  useEffect(() => () => arming.dispose(), [arming]);
+  useEffect(() => (scroller ? arming.attach(scroller) : undefined), [arming, scroller]);
+  const { systemMessage, interactiveMessage, sortedDialogList } = controller;
+  const items = useMemo(
+    () => chatListItems(systemMessage, interactiveMessage, sortedDialogList),
+    [systemMessage, interactiveMessage, sortedDialogList],
   );
+  const rowKey = useCallback((i: number) => itemKey(items[i]!), [items]);
   const openDialog = useCallback(
     (d: DialogModel) => {
       void Nav.toNamed('/privateChat', privateChatArgs(d)).then(
@@ -155,7 +188,7 @@ const MessageList = observer(function MessageList({
   );
   const rows = useRowWindow({
     count: items.length,
-    rowKey: (i) => itemKey(items[i]!),
+    rowKey,
     scroller,
     estimatedHeight: ESTIMATED_ROW_PX,
   });
@@ -194,6 +227,7 @@ const MessageList = observer(function MessageList({
                 rowRef={rowRef}
                 dialog={item.dialog}
                 tracker={tracker}
+                arming={arming}
                 onTap={openDialog}
                 onTogglePin={togglePin}
                 onDelete={askDelete}

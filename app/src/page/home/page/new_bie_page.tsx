@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { SpinLoading } from 'antd-mobile';
@@ -123,7 +123,7 @@ const UserRows = observer(function UserRows({
   scroller: HTMLDivElement | null;
 }) {
   const users = controller.userList;
-  const rowKey = (i: number) => `${i}:${users[i]!.userId}`;
+  const rowKey = useCallback((i: number) => `${i}:${users[i]!.userId}`, [users]);
   const rows = useRowWindow({
     count: users.length,
     rowKey,

@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StillQueue } from './still_queue';
+
+let frames: FrameRequestCallback[] = [];
+const nextFrame = () => {
+  const due = frames;
+  frames = [];
+  due.forEach((cb) => cb(0));
+};
+let now = 0;
+
+beforeEach(() => {
+  frames = [];
+  now = 1_000;
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+function setUp() {
+  const queue = new StillQueue(2, 150, () => now);
+  const scroller = document.createElement('div');
+  queue.attach(scroller);
+  const ran: string[] = [];
+  const owners = ['a', 'b', 'c', 'd', 'e'].map((name) => {
+    const owner = { name };
+    queue.add(owner, () => ran.push(name));
+    return owner;
+  });
+  const scroll = () => scroller.dispatchEvent(new Event('scroll'));
+  return { queue, ran, owners, scroll };
+}
+
+describe('StillQueue', () => {
+  it('runs a few jobs a frame, in the order they came, while the list stands still', () => {
+    const { ran } = setUp();
+    nextFrame();
+    expect(ran).toEqual(['a', 'b']);
+    nextFrame();
+    nextFrame();
+    expect(ran).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(frames).toHaveLength(0);
+  });
+
+  it('holds every job back during a scroll and for a moment after it', () => {
+    const { ran, scroll } = setUp();
+    scroll();
+    for (const t of [1_050, 1_100, 1_149]) {
+      now = t;
+      nextFrame();
+    }
+    expect(ran).toEqual([]);
+    now = 1_150;
+    nextFrame();
+    expect(ran).toEqual(['a', 'b']);
+  });
+
+  it('drops a removed job, runs one at once on demand, and runs nothing after dispose', () => {
+    const { queue, ran, owners } = setUp();
+    queue.remove(owners[0]!);
+    queue.runNow(owners[3]!);
+    expect(ran).toEqual(['d']);
+    queue.runNow(owners[3]!);
+    nextFrame();
+    expect(ran).toEqual(['d', 'b', 'c']);
+    queue.dispose();
+    nextFrame();
+    expect(ran).toEqual(['d', 'b', 'c']);
+  });
+});
