@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageCache } from './image_cache';
 import {
@@ -6,6 +6,8 @@ import {
   SignedImage,
   SignedImageLoader,
   decodedImageCache,
+  preloadSignedImage,
+  signedImageReady,
   type LoadImageOptions,
 } from './signed_image_loader';
 
@@ -147,7 +149,35 @@ describe('loading', () => {
     const img = shown(container)!;
     expect(img).toHaveStyle({ opacity: '1', transition: 'opacity 50ms ease-in' });
     expect(placeholder.style.opacity).toBe('0');
-    expect(placeholder.style.transition).toContain('opacity 30ms ease-out');
+    expect(placeholder.style.transition).toBe('opacity 30ms ease-out');
+
+    // Faded out, it leaves: a loaded image keeps no hidden layer over it.
+    fireEvent.transitionEnd(placeholder);
+    expect(screen.queryByText('等待')).toBeNull();
+    expect(shown(container)).toBe(img);
+  });
+
+  it('shows a preloaded image at once; a preload that fails answers so and the view tries again', async () => {
+    const good = address('a.jpg');
+    const bad = address('b.jpg');
+    expect(signedImageReady(good, 'k1')).toBe(false);
+    const loaded = preloadSignedImage(good, 'k1');
+    const failed = preloadSignedImage(bad, 'k2');
+    await FakeImage.made[0].arrive();
+    await FakeImage.made[1].fail();
+    await expect(loaded).resolves.toBe(true);
+    await expect(failed).resolves.toBe(false);
+    expect(signedImageReady(good, 'k1')).toBe(true);
+    expect(signedImageReady('', 'k3')).toBe(true);
+
+    const { container } = render(
+      <SignedImage url={good} cacheKey="k1" width={40} height={40} placeholder={<i>等待</i>} />,
+    );
+    expect(shown(container)!.style.transition).toBe('');
+    expect(screen.queryByText('等待')).toBeNull();
+    render(<SignedImage url={bad} cacheKey="k2" placeholder={<i>再等</i>} />);
+    expect(screen.getByText('再等')).toBeInTheDocument();
+    expect(FakeImage.made).toHaveLength(3);
   });
 
   it('shows the broken-image icon when the image fails, in place of the placeholder', async () => {

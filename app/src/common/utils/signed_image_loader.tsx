@@ -15,8 +15,8 @@ const EMPTY_BOX_COLOUR = '#EFEFEF';
 const ICON_GREY = '#9E9E9E';
 const ICON_SIZE = 24;
 const IMAGE_FADE_IN = 'opacity 50ms ease-in';
-// Hidden once faded, so a loaded image costs no paint for its placeholder.
-const PLACEHOLDER_FADE_OUT = 'opacity 30ms ease-out, visibility 0s linear 30ms';
+// Opacity alone, so the fade runs off the main thread; the placeholder goes once it has faded.
+const PLACEHOLDER_FADE_OUT = 'opacity 30ms ease-out';
 
 export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
@@ -185,6 +185,7 @@ type Phase =
   | { readonly kind: 'cached'; readonly src: string }
   | { readonly kind: 'loading' }
   | { readonly kind: 'loaded'; readonly src: string }
+  | { readonly kind: 'shown'; readonly src: string }
   | { readonly kind: 'failed' };
 
 interface RemoteImageProps extends Omit<LoadImageOptions, 'cacheKey'> {
@@ -260,11 +261,11 @@ function RemoteImage({
         objectPosition: 'center',
         ...(phase.kind === 'loading'
           ? { position: 'absolute', inset: 0, opacity: 0 }
-          : { opacity: 1, transition: phase.kind === 'loaded' ? IMAGE_FADE_IN : undefined }),
+          : { opacity: 1, transition: phase.kind === 'cached' ? undefined : IMAGE_FADE_IN }),
       }}
     />
   );
-  if (phase.kind === 'cached') return <div style={box}>{image}</div>;
+  if (phase.kind === 'cached' || phase.kind === 'shown') return <div style={box}>{image}</div>;
 
   return (
     <div style={box}>
@@ -279,15 +280,45 @@ function RemoteImage({
                 position: 'absolute',
                 inset: 0,
                 opacity: 0,
-                visibility: 'hidden',
                 pointerEvents: 'none',
                 transition: PLACEHOLDER_FADE_OUT,
               }),
+        }}
+        onTransitionEnd={(e) => {
+          if (e.target === e.currentTarget && phase.kind === 'loaded') {
+            setPhase({ kind: 'shown', src: phase.src });
+          }
         }}
       >
         {placeholder ?? <div style={fill} />}
       </div>
     </div>
+  );
+}
+
+function addressOf(url: string, cacheKey: string | undefined): { key: string; src: string } {
+  // The suffix goes on unchanged, also after an existing query.
+  return { key: cacheKey ?? CACHE_KEY_PREFIX + url, src: url + PROCESSING_SUFFIX };
+}
+
+/** Whether the view of an image would show it at once, decoded (an empty address has nothing to load). */
+export function signedImageReady(url: string, cacheKey?: string): boolean {
+  if (url === '') return true;
+  const { key, src } = addressOf(url, cacheKey);
+  return decodedImageCache.get(key)?.src === src;
+}
+
+/**
+ * Loads and decodes an image ahead of its view, so the view shows it at once, with no
+ * placeholder, fade or change of size. Answers whether it could be loaded (the view of one that
+ * could not tries again and shows the failure).
+ */
+export function preloadSignedImage(url: string, cacheKey?: string): Promise<boolean> {
+  if (signedImageReady(url, cacheKey)) return Promise.resolve(true);
+  const { key, src } = addressOf(url, cacheKey);
+  return load(key, src).then(
+    () => true,
+    () => false,
   );
 }
 
@@ -312,9 +343,7 @@ export const SignedImage = memo(function SignedImage({
       </div>
     );
   }
-  const key = cacheKey ?? CACHE_KEY_PREFIX + url;
-  // The suffix goes on unchanged, also after an existing query.
-  const src = url + PROCESSING_SUFFIX;
+  const { key, src } = addressOf(url, cacheKey);
   // A new key or address starts afresh rather than showing the previous image's state.
   return <RemoteImage key={`${key}\n${src}`} cacheKey={key} src={src} {...options} />;
 });
