@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { cardsBetween, placeInColumns, RowKeys, type Column } from './masonry_columns';
+import {
+  cardsBetween,
+  fillColumns,
+  placeInColumns,
+  RowKeys,
+  type CardRange,
+  type Column,
+} from './masonry_columns';
 
 const heights: Record<string, number> = { a: 100, b: 300, c: 100, d: 100, e: 50, f: 80 };
 const place = (keys: string[], placed = new Map<string, Column>()) =>
@@ -59,5 +66,87 @@ describe('cardsBetween', () => {
     [2000, 3000, { start: 4, end: 4 }],
   ])('from %i to %i: cards %j (10 px apart)', (from, to, range) => {
     expect(cardsBetween(column, 10, from, to)).toEqual(range);
+  });
+});
+
+describe('fillColumns', () => {
+  const r = (start: number, end: number): CardRange => ({ start, end });
+  const notReady = (bad: number[]) => (_c: number, i: number) => !bad.includes(i);
+  it.each<[string, CardRange[], CardRange[], CardRange[], CardRange[], number[], CardRange[]]>([
+    // name, built, due, wanted, visible, cards whose pictures are not in (both columns), result
+    [
+      'enough built ahead: nothing changes, not even a drop',
+      [r(0, 8), r(0, 7)],
+      [r(2, 6), r(2, 6)],
+      [r(3, 9), r(3, 9)],
+      [r(4, 5), r(4, 5)],
+      [],
+      [r(0, 8), r(0, 7)],
+    ],
+    [
+      'one column short: both filled to what is wanted, the rest dropped',
+      [r(0, 8), r(0, 5)],
+      [r(2, 6), r(2, 6)],
+      [r(3, 9), r(3, 9)],
+      [r(4, 5), r(4, 5)],
+      [],
+      [r(3, 9), r(3, 9)],
+    ],
+    [
+      'a card whose pictures are not in stops the fill before it (a built one stays)',
+      [r(0, 8), r(0, 5)],
+      [r(2, 6), r(2, 6)],
+      [r(3, 10), r(3, 10)],
+      [r(4, 5), r(4, 5)],
+      [7],
+      [r(3, 10), r(3, 7)],
+    ],
+    [
+      'a column built afresh does not wait for pictures',
+      [r(0, 0), r(0, 3)],
+      [r(0, 6), r(0, 6)],
+      [r(0, 8), r(0, 8)],
+      [r(0, 4), r(0, 4)],
+      [5, 6],
+      [r(0, 8), r(0, 5)],
+    ],
+    [
+      'cards in sight come even without their pictures',
+      [r(0, 2), r(0, 2)],
+      [r(0, 6), r(0, 6)],
+      [r(0, 8), r(0, 8)],
+      [r(0, 4), r(0, 4)],
+      [2, 3, 5],
+      [r(0, 5), r(0, 5)],
+    ],
+    [
+      'after a jump the cards in sight and those around them',
+      [r(0, 6), r(0, 6)],
+      [r(38, 44), r(38, 44)],
+      [r(36, 46), r(36, 46)],
+      [r(40, 42), r(40, 42)],
+      [],
+      [r(36, 46), r(36, 46)],
+    ],
+    [
+      'scrolling up fills above',
+      [r(10, 20), r(10, 20)],
+      [r(8, 16), r(8, 16)],
+      [r(6, 18), r(6, 18)],
+      [r(11, 13), r(11, 13)],
+      [],
+      [r(6, 18), r(6, 18)],
+    ],
+    [
+      'a column with nothing near keeps nothing',
+      [r(0, 3), r(0, 0)],
+      [r(0, 5), r(0, 0)],
+      [r(0, 6), r(0, 0)],
+      [r(0, 2), r(0, 0)],
+      [],
+      [r(0, 6), r(0, 0)],
+    ],
+  ])('%s', (_name, built, due, wanted, visible, bad, out) => {
+    expect(fillColumns(built, due, wanted, visible, notReady(bad))).toEqual(out);
   });
 });

@@ -1,3 +1,5 @@
+import { coversRows, sameRows, type RowRange } from '@/common/utils/row_window';
+
 export type Column = 0 | 1;
 
 /**
@@ -65,4 +67,50 @@ export function cardsBetween(
     end++;
   }
   return { start, end };
+}
+
+/** The cards of one column that are built: `start` up to, not including, `end`. */
+export type CardRange = RowRange;
+
+export const sameRanges = (a: readonly CardRange[], b: readonly CardRange[]) =>
+  a.length === b.length && a.every((r, i) => sameRows(r, b[i]!));
+
+/** What stays of a column's built cards: those still wanted, and the cards in sight in any case. */
+function kept(b: CardRange, w: CardRange, v: CardRange): CardRange {
+  let start = Math.max(w.start, b.start);
+  let end = Math.min(w.end, b.end);
+  // Nothing built is wanted any more: start again at the nearest wanted card.
+  if (start >= end) start = end = b.start >= w.end ? w.end : w.start;
+  if (v.start >= v.end) return { start, end };
+  if (end < v.start || start > v.end) return { ...v };
+  return { start: Math.min(start, v.start), end: Math.max(end, v.end) };
+}
+
+/**
+ * The cards of every column to build, in runs: nothing changes while every column has the cards
+ * `due` built; once one lacks them, every column is filled up to `wanted` in that one step, with
+ * the cards whose pictures are `ready` (the cards in sight, and all of a column built afresh, in
+ * any case), and the cards no
+ * longer wanted are dropped with them. A few larger changes cost a scroll less than one card a
+ * frame, and a card built with its pictures in never changes size afterwards.
+ */
+export function fillColumns(
+  built: readonly CardRange[],
+  due: readonly CardRange[],
+  wanted: readonly CardRange[],
+  visible: readonly CardRange[],
+  ready: (column: number, index: number) => boolean = () => true,
+): CardRange[] {
+  const none = { start: 0, end: 0 };
+  const covers = (r: CardRange, d: CardRange) => d.start >= d.end || coversRows(r, d);
+  if (due.every((d, c) => covers(built[c] ?? none, d))) return built.map((r) => ({ ...r }));
+  return wanted.map((w, c) => {
+    const b = built[c] ?? none;
+    // A column not built yet (the first frame, a new feed) has no pictures to wait for.
+    const go = b.start < b.end ? (i: number) => ready(c, i) : () => true;
+    let { start, end } = kept(b, w, visible[c] ?? none);
+    while (end < w.end && go(end)) end++;
+    while (start > w.start && go(start - 1)) start--;
+    return { start, end };
+  });
 }

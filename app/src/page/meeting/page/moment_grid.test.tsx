@@ -35,18 +35,29 @@ function mount(list: MomentModel[]) {
 }
 
 describe('MomentGrid', () => {
-  it('builds the cards near the view, and keeps them built, hidden, when they go far', async () => {
+  it('builds the cards near the view in runs, keeps their places, and drops far ones', async () => {
     const { scrollTo, c } = mount(posts(40));
-    // 812 px of screen and 700 px below it reach six cards a column: two runs of four each.
-    expect(cardIds(c)).toHaveLength(16);
-    await scrollTo(6000);
-    expect(cardIds(c).length).toBeGreaterThan(16);
-    const first = c.querySelector<HTMLElement>('.mg-column .mg-block')!;
-    expect(first.classList.contains('mg-far')).toBe(true);
-    expect(first.querySelectorAll('.pc-card')).toHaveLength(4);
-    expect(first.style.height).toBe('calc(1120px + var(--u) * 30)');
+    // 812 px of screen and 1,100 px below it reach seven 280 px cards a column.
+    expect(cardIds(c).sort((a, b) => a - b)).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
+    // A short scroll leaves enough built ahead: nothing is built or dropped.
+    const before = [...c.querySelectorAll('.pc-card')];
+    await scrollTo(200);
+    expect([...c.querySelectorAll('.pc-card')]).toEqual(before);
+
+    const column = c.querySelector<HTMLElement>('.mg-column')!;
+    const height = column.style.height;
+    expect(height).toBe(`${20 * 280}px`);
+    await scrollTo(3000);
+    const far = cardIds(c);
+    expect(far).not.toContain(1);
+    // Cards 21 and 22 stand at 2,800 px in their columns.
+    expect(far).toEqual(expect.arrayContaining([21, 22]));
+    const slot = (id: number) =>
+      c.querySelector(`[data-moment-id="${id}"]`)!.closest<HTMLElement>('.mg-slot')!;
+    expect(slot(21).style.transform).toBe('translateY(2800px)');
+    expect(column.style.height).toBe(height);
     await scrollTo(0);
-    expect(first.classList.contains('mg-far')).toBe(false);
+    expect(cardIds(c)).toEqual(expect.arrayContaining([1, 2, 3, 4, 5, 6]));
   });
 
   it('shows a post that stands twice as two cards', () => {

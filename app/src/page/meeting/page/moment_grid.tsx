@@ -1,33 +1,30 @@
-import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import {
   cardsBetween,
+  fillColumns,
   placeInColumns,
   RowKeys,
+  sameRanges,
+  type CardRange,
   type Column,
 } from '@/page/meeting/controller/masonry_columns';
 import type { MomentModel } from '@/page/meeting/model/moment_model';
-import { PostCardFromMoment } from './post_card_from_moment';
+import { preloadSignedImage, signedImageReady } from '@/common/utils/signed_image_loader';
+import { cardImages, PostCardFromMoment } from './post_card_from_moment';
 import './moment_grid.css';
 
 /** Height of a card not measured yet, in px, until some card has been. */
 const FIRST_ESTIMATE_PX = 280;
-/** Cards this far below or above the visible part are shown already, in px. */
-const AHEAD_PX = 700;
-/** Cards of a column that are built and dropped together. */
-const BLOCK = 4;
-/** The gap between cards, in design units (as in the stylesheet). */
-const GAP_UNITS = 10;
+/** Cards this far below or above the visible part are built already, in px. */
+const AHEAD_PX = 1100;
+/** Once a column has fewer cards built ahead than this, in px, the columns are filled again. */
+const DUE_PX = 500;
+/** The pictures of cards this much further out are loaded already, in px. */
+const PRELOAD_PX = 1500;
 
-const blockId = (column: number, index: number) => `b${column}:${Math.floor(index / BLOCK)}`;
-
-function blocksOf<T>(cards: readonly T[]): T[][] {
-  const blocks: T[][] = [];
-  for (let i = 0; i < cards.length; i += BLOCK) blocks.push(cards.slice(i, i + BLOCK));
-  return blocks;
-}
-
-/** Card heights as laid out, for placing the cards that come next and finding what is near. */
+/** Card heights as laid out, kept after a card is dropped, for placing and finding cards. */
 class HeightBook {
   private readonly _heights = new Map<string, number>();
   private readonly _keys = new Map<Element, string>();
@@ -41,7 +38,7 @@ class HeightBook {
           let changed = false;
           for (const e of entries) {
             const key = this._keys.get(e.target);
-            const h = (e.target as HTMLElement).offsetHeight;
+            const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
             if (key !== undefined && h > 0 && h !== this._heights.get(key)) {
               this._sum += h - (this._heights.get(key) ?? 0);
               this._heights.set(key, h);
@@ -57,7 +54,6 @@ class HeightBook {
     return this._heights.size > 0 ? this._sum / this._heights.size : FIRST_ESTIMATE_PX;
   }
 
-  /** Only cards on show change size: the others are not watched. */
   watch(el: Element, key: string): void {
     this._keys.set(el, key);
     this._ro?.observe(el);
@@ -73,103 +69,96 @@ class HeightBook {
   }
 }
 
-/** Which runs of cards are near the visible part; each run listens for its own id only. */
-class NearCards {
-  private _near = new Set<string>();
-  private _inView = new Set<string>();
-  private readonly _listeners = new Map<string, (near: boolean, urgent: boolean) => void>();
-
-  isNear(key: string): boolean {
-    return this._near.has(key);
-  }
-
-  /** `urgent`: the run is in view, not only near it. */
-  listen(key: string, fn: (near: boolean, urgent: boolean) => void): () => void {
-    this._listeners.set(key, fn);
-    return () => {
-      if (this._listeners.get(key) === fn) this._listeners.delete(key);
-    };
-  }
-
-  set(next: Set<string>, inView: Set<string>): void {
-    const before = this._near;
-    const wasInView = this._inView;
-    this._near = next;
-    this._inView = inView;
-    for (const key of before) if (!next.has(key)) this._listeners.get(key)?.(false, false);
-    for (const key of next) {
-      const urgent = inView.has(key) && !wasInView.has(key);
-      if (!before.has(key) || urgent) this._listeners.get(key)?.(true, urgent);
-    }
-  }
-}
-
-interface GridCard {
-  key: string;
-  moment: MomentModel;
-}
-
-/**
- * A run of cards of one column. It is built the first time it comes near and then stays: far from
- * view it is one box of the run's height with its cards hidden inside, kept with their pictures
- * but out of layout and paint. Runs that are only near, not in view, are built and hidden in
- * slices between frames, so a scroll never waits for them.
- */
-const GridBlock = memo(function GridBlock({
+/** One card at its place in its column; it re-renders only when its place changes. */
+const GridSlot = memo(function GridSlot({
   id,
-  cards,
-  near,
+  moment,
+  top,
   book,
   onTap,
 }: {
   id: string;
-  cards: readonly GridCard[];
-  near: NearCards;
+  moment: MomentModel;
+  top: number;
   book: HeightBook;
   onTap: (moment: MomentModel) => void;
 }) {
-  const [shown, setShown] = useState(() => near.isNear(id));
-  const [built, setBuilt] = useState(shown);
   const box = useRef<HTMLDivElement | null>(null);
-
-  // Before the grid's own layout effect, which may tell this run it is near.
   useLayoutEffect(() => {
-    const show = (n: boolean) => {
-      setShown(n);
-      if (n) setBuilt(true);
-    };
-    show(near.isNear(id));
-    return near.listen(id, (n, urgent) => (urgent ? show(n) : startTransition(() => show(n))));
-  }, [near, id]);
-
-  useEffect(() => {
     const el = box.current;
-    if (!el || !shown) return;
-    const slots = [...el.children].filter((c): c is HTMLElement => c instanceof HTMLElement);
-    for (const slot of slots) book.watch(slot, slot.dataset.key ?? '');
-    return () => slots.forEach((slot) => book.forget(slot));
-  }, [book, shown, built, cards]);
-
-  let height: string | undefined;
-  if (!shown) {
-    const px = cards.reduce((sum, c) => sum + book.heightOf(c.key), 0);
-    height = `calc(${px}px + var(--u) * ${GAP_UNITS * (cards.length - 1)})`;
-  }
+    if (!el) return;
+    book.watch(el, id);
+    return () => book.forget(el);
+  }, [book, id]);
+  const tap = useCallback(() => onTap(moment), [onTap, moment]);
   return (
-    <div ref={box} className={shown ? 'mg-block' : 'mg-block mg-far'} style={{ height }}>
-      {built &&
-        cards.map(({ key, moment }) => (
-          <div key={key} className="mg-slot" data-key={key}>
-            <PostCardFromMoment moment={moment} onTap={() => onTap(moment)} />
-          </div>
-        ))}
+    // Moved by a transform: a card above growing moves this one without repainting it.
+    <div ref={box} className="mg-slot" data-key={id} style={{ transform: `translateY(${top}px)` }}>
+      <PostCardFromMoment moment={moment} onTap={tap} />
     </div>
   );
 });
 
+const EMPTY: CardRange = { start: 0, end: 0 };
+
+interface GridLayout {
+  keys: string[];
+  columns: Array<Array<{ key: string; moment: MomentModel }>>;
+  heights: number[][];
+  tops: number[][];
+  columnHeight: number[];
+}
+
+/** The grid's layout, worked out again only when the cards, a height or the gap changed. */
+class LayoutCache {
+  private _rows: readonly MomentModel[] = [];
+  private _version = -1;
+  private _gap = -1;
+  private _placed = new Map<string, Column>();
+  private _layout: GridLayout | null = null;
+
+  of(
+    rows: readonly MomentModel[],
+    version: number,
+    gap: number,
+    keysOf: (rows: readonly MomentModel[]) => string[],
+    heightOf: (key: string) => number,
+  ): GridLayout {
+    const same =
+      this._layout !== null &&
+      version === this._version &&
+      gap === this._gap &&
+      rows.length === this._rows.length &&
+      rows.every((r, i) => r === this._rows[i]);
+    if (same) return this._layout!;
+    const keys = keysOf(rows);
+    this._placed = placeInColumns(keys, this._placed, heightOf);
+    const columns: GridLayout['columns'] = [[], []];
+    keys.forEach((key, i) => columns[this._placed.get(key)!]!.push({ key, moment: rows[i]! }));
+    const heights = columns.map((c) => c.map((x) => heightOf(x.key)));
+    const tops = heights.map((column) => {
+      let y = 0;
+      return column.map((h) => {
+        const top = y;
+        y += h + gap;
+        return top;
+      });
+    });
+    const columnHeight = heights.map(
+      (c) => c.reduce((sum, h) => sum + h, 0) + gap * Math.max(0, c.length - 1),
+    );
+    this._rows = rows;
+    this._version = version;
+    this._gap = gap;
+    return (this._layout = { keys, columns, heights, tops, columnHeight });
+  }
+}
+
 /**
- * Two columns of post cards. A card keeps the column it was first placed in; cards are built as
- * the user scrolls near them and then stay built.
+ * Two columns of post cards. A card keeps the column it was first placed in. Only the cards on
+ * screen or near it are built, at their measured (or estimated) places, so a long feed costs what
+ * a screenful does; they are built in runs, with their pictures loaded beforehand, so a scroll
+ * meets few changes and a built card does not change size.
  */
 export const MomentGrid = observer(function MomentGrid({
   moments,
@@ -183,89 +172,144 @@ export const MomentGrid = observer(function MomentGrid({
 }) {
   const [rowKeys] = useState(() => new RowKeys<MomentModel>());
   const [book] = useState(() => new HeightBook());
-  const [near] = useState(() => new NearCards());
-  const placed = useRef(new Map<string, Column>());
   const grid = useRef<HTMLDivElement | null>(null);
+  const [ranges, setRanges] = useState<CardRange[]>([EMPTY, EMPTY]);
+  const [heightsVersion, setHeightsVersion] = useState(0);
+  /** The grid's place in the scroller: it changes with the layout above the grid. */
+  const gridTop = useRef<number | null>(null);
+  /** The gap between cards in px, read from the stylesheet once the grid is laid out. */
+  const [gap, setGap] = useState(0);
 
-  const keys = rowKeys.keysOf(moments);
-  placed.current = placeInColumns(keys, placed.current, book.heightOf);
-  const columns: Array<Array<{ key: string; moment: MomentModel }>> = [[], []];
-  keys.forEach((key, i) => columns[placed.current.get(key)!]!.push({ key, moment: moments[i]! }));
+  const list = moments.slice();
+  const [gridLayout] = useState(() => new LayoutCache());
+  const { keys, columns, heights, tops, columnHeight } = gridLayout.of(
+    list,
+    heightsVersion,
+    gap,
+    (rows) => rowKeys.keysOf(rows),
+    book.heightOf,
+  );
 
-  // What is near is worked out from the heights, not asked of the layout on every frame.
-  const columnKeys = useRef<string[][]>([]);
-  columnKeys.current = columns.map((c) => c.map((x) => x.key));
-  /** The grid's place in the scroller and the gap between cards: they change with the layout. */
-  const box = useRef<{ top: number; gap: number } | null>(null);
-  const update = useRef(() => {});
-  update.current = () => {
+  /** What the last commit built, and the heights it placed them by. */
+  const shown = useRef(ranges);
+  const gapPx = useRef(gap);
+  const laidOut = useRef({ heights, columns });
+  useLayoutEffect(() => {
+    shown.current = ranges;
+    laidOut.current = { heights, columns };
+  });
+  /** Cards whose pictures are loading, and cards with a picture that could not be loaded. */
+  const [loading] = useState(() => new Set<string>());
+  const [failed] = useState(() => new Set<string>());
+  const picturesIn = (moment: MomentModel) =>
+    cardImages(moment).every(([url, k]) => signedImageReady(url, k));
+
+  const frame = useRef(0);
+  /** `inFrame`: called in an animation frame, not while React commits. */
+  const update = useRef((inFrame: boolean) => void inFrame);
+  const schedule = useCallback(() => {
+    if (frame.current) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      update.current(true);
+    });
+  }, []);
+  update.current = (inFrame) => {
     const el = grid.current;
     if (!el || !scroller) return;
-    box.current ??= {
-      top:
-        el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
-      gap: Number.parseFloat(getComputedStyle(el.firstElementChild ?? el).rowGap) || 0,
-    };
-    const { top, gap } = box.current;
+    if (gridTop.current === null) {
+      gridTop.current =
+        el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const g = Number.parseFloat(getComputedStyle(el).rowGap) || 0;
+      if (g !== gapPx.current) {
+        // Placed by it from the next render on.
+        gapPx.current = g;
+        setGap(g);
+      }
+    }
+    const top = gridTop.current;
+    const g = gapPx.current;
     const view = scroller.scrollTop - top;
-    const next = new Set<string>();
-    const inView = new Set<string>();
-    columnKeys.current.forEach((column, c) => {
-      const heights = column.map(book.heightOf);
-      const bottom = view + scroller.clientHeight;
-      const ahead = cardsBetween(heights, gap, view - AHEAD_PX, bottom + AHEAD_PX);
-      for (let i = ahead.start; i < ahead.end; i++) next.add(blockId(c, i));
-      const seen = cardsBetween(heights, gap, view, bottom);
-      for (let i = seen.start; i < seen.end; i++) inView.add(blockId(c, i));
+    const bottom = view + scroller.clientHeight;
+    const { heights: hs, columns: cs } = laidOut.current;
+    hs.forEach((h, c) => {
+      const near = cardsBetween(h, g, view - AHEAD_PX - PRELOAD_PX, bottom + AHEAD_PX + PRELOAD_PX);
+      for (let i = near.start; i < near.end; i++) {
+        const { key, moment } = cs[c]![i]!;
+        if (loading.has(key) || failed.has(key) || picturesIn(moment)) continue;
+        loading.add(key);
+        void Promise.all(cardImages(moment).map(([url, k]) => preloadSignedImage(url, k))).then(
+          (loaded) => {
+            loading.delete(key);
+            if (loaded.includes(false)) failed.add(key);
+            schedule();
+          },
+        );
+      }
     });
-    near.set(next, inView);
+    const wanted = hs.map((h) => cardsBetween(h, g, view - AHEAD_PX, bottom + AHEAD_PX));
+    const visible = hs.map((h) => cardsBetween(h, g, view, bottom));
+    const due = hs.map((h) => cardsBetween(h, g, view - DUE_PX, bottom + DUE_PX));
+    const next = fillColumns(shown.current, due, wanted, visible, (c, i) => {
+      const card = cs[c]?.[i];
+      // A picture that could not be loaded shows its failure: waiting would not help.
+      return card === undefined || failed.has(card.key) || picturesIn(card.moment);
+    });
+    if (!sameRanges(next, shown.current)) {
+      shown.current = next;
+      // Committed in this frame, not in a task after it: the frame draws the new cards.
+      if (inFrame) flushSync(() => setRanges(next));
+      else setRanges(next);
+    }
+    // Nothing more to do until the user scrolls or a card's pictures come in (both schedule).
   };
 
   useEffect(() => {
     if (!scroller) return;
-    let frame = 0;
-    const schedule = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        update.current();
-      });
-    };
     book.onChange = () => {
-      box.current = null;
+      // Measured after layout: placing the cards again now lays them out in this same frame.
+      flushSync(() => setHeightsVersion((v) => v + 1));
       schedule();
     };
     scroller.addEventListener('scroll', schedule, { passive: true });
     return () => {
       scroller.removeEventListener('scroll', schedule);
-      cancelAnimationFrame(frame);
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
       book.onChange = () => {};
     };
-  }, [book, scroller]);
+  }, [book, scroller, schedule]);
 
-  // New cards, or the first frame: the cards in view are there before it paints.
+  // New cards, or the first frame: the cards in view are there before it paints. The feed's
+  // array changes in place, so its length and first card tell a new page or a refresh.
+  const count = keys.length;
+  const first = keys[0];
   useLayoutEffect(() => {
-    box.current = null;
-    update.current();
-  }, [moments, scroller]);
+    gridTop.current = null;
+    update.current(false);
+  }, [count, first, scroller]);
   useEffect(() => () => book.disconnect(), [book]);
 
   return (
-    <div ref={grid} className="mg-grid" data-cards={moments.length}>
-      {columns.map((cards, c) => (
-        <div key={c} className="mg-column" data-column={c}>
-          {blocksOf(cards).map((block, b) => (
-            <GridBlock
-              key={b}
-              id={blockId(c, b * BLOCK)}
-              cards={block}
-              near={near}
-              book={book}
-              onTap={onTap}
-            />
-          ))}
-        </div>
-      ))}
+    <div ref={grid} className="mg-grid" data-cards={list.length}>
+      {columns.map((cards, c) => {
+        const range = ranges[c] ?? EMPTY;
+        const end = Math.min(range.end, cards.length);
+        return (
+          <div key={c} className="mg-column" data-column={c} style={{ height: columnHeight[c] }}>
+            {cards.slice(Math.min(range.start, end), end).map(({ key, moment }, k) => (
+              <GridSlot
+                key={key}
+                id={key}
+                moment={moment}
+                top={tops[c]![range.start + k]!}
+                book={book}
+                onTap={onTap}
+              />
+            ))}
+          </div>
+        );
+      })}
     </div>
   );
 });

@@ -23,6 +23,17 @@ export function cardPicture(moment: MomentModel): {
     : { url: moment.pictures[0] ?? '', cacheKey: `moment_${moment.momentId}_image`, isVideo };
 }
 
+const avatarKey = (moment: MomentModel) => `avatar_${moment.momentId}`;
+
+/** The pictures a card shows, as (address, cache key): to load them before the card is built. */
+export function cardImages(moment: MomentModel): Array<[url: string, cacheKey: string]> {
+  const picture = cardPicture(moment);
+  return [
+    [picture.url, picture.cacheKey],
+    [moment.avatar, avatarKey(moment)],
+  ];
+}
+
 /**
  * The grid card of one post. It reads the record on every render, so a like changed in place
  * redraws this card alone.
@@ -70,7 +81,7 @@ export const PostCardFromMoment = observer(function PostCardFromMoment({
           <div className="pc-avatar">
             <SignedImage
               url={moment.avatar}
-              cacheKey={`avatar_${moment.momentId}`}
+              cacheKey={avatarKey(moment)}
               width={u(20)}
               height={u(20)}
               fit="cover"
