@@ -273,6 +273,12 @@ describe('DecodedImageCache', () => {
       ['a', 'b', 'get a', 'c'],
       ['a', 'c'],
     ],
+    [
+      'the count, a look at the oldest not counting as a use',
+      { maxImages: 2, maxBytes: 1e9 },
+      ['a', 'b', 'peek a', 'c'],
+      ['b', 'c'],
+    ],
     ['the bytes', { maxImages: 10, maxBytes: 100 }, ['a', 'b', 'c'], ['b', 'c']],
     [
       'the bytes, after a use of the oldest',
@@ -290,6 +296,7 @@ describe('DecodedImageCache', () => {
     const cache = new DecodedImageCache(() => limits);
     for (const step of steps) {
       if (step.startsWith('get ')) cache.get(step.slice(4));
+      else if (step.startsWith('peek ')) expect(cache.peek(step.slice(5))).toBeDefined();
       else cache.put(step, image(40));
     }
     expect(['a', 'b', 'c'].filter((k) => cache.get(k) !== undefined)).toEqual(kept);

@@ -68,6 +68,11 @@ export class DecodedImageCache {
     return entry;
   }
 
+  /** Looks without counting as a use: for asking often whether an image is in. */
+  peek(key: string): CachedImage | undefined {
+    return this._entries.get(key);
+  }
+
   put(key: string, entry: CachedImage): void {
     this._remove(key);
     const { maxImages, maxBytes } = this._limits();
@@ -305,7 +310,7 @@ function addressOf(url: string, cacheKey: string | undefined): { key: string; sr
 export function signedImageReady(url: string, cacheKey?: string): boolean {
   if (url === '') return true;
   const { key, src } = addressOf(url, cacheKey);
-  return decodedImageCache.get(key)?.src === src;
+  return decodedImageCache.peek(key)?.src === src;
 }
 
 /**
