@@ -69,8 +69,9 @@ export function ossRoutes(ctx: AppContext): FastifyPluginAsync {
         else done(null, chunk);
       },
     });
+    const sink = fs.createWriteStream(temp, { flags: 'wx' });
     try {
-      await pipeline(part.file, counter, fs.createWriteStream(temp, { flags: 'wx' }));
+      await pipeline(part.file, counter, sink);
       if (part.file.truncated) throw tooLarge(upload.maxSize);
       if (size < upload.minSize) {
         throw new OssError(
@@ -90,6 +91,8 @@ export function ossRoutes(ctx: AppContext): FastifyPluginAsync {
       }
       return size;
     } finally {
+      // A refusal can come before the file is even open: removing it then would leave it behind.
+      if (!sink.closed) await new Promise<void>((resolve) => sink.once('close', () => resolve()));
       fs.rmSync(temp, { force: true });
     }
   }
