@@ -54,7 +54,10 @@ let skipped = 0;
 if (existsSync(vitestJson)) {
   const v = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += v.numPassedTests ?? 0;
-  failed += (v.numFailedTests ?? 0) + (v.numFailedTestSuites ?? 0);
+  // A failing test also fails its describe blocks and file: suites count only when no test
+  // failed (a file that could not load).
+  const failedTests = v.numFailedTests ?? 0;
+  failed += failedTests > 0 ? failedTests : (v.numFailedTestSuites ?? 0);
   skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
 }
 if (unitStatus === 0 && existsSync(e2eJson)) {
