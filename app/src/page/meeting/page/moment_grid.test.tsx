@@ -37,8 +37,8 @@ function mount(list: MomentModel[]) {
 describe('MomentGrid', () => {
   it('builds the cards near the view in runs, keeps their places, and drops far ones', async () => {
     const { scrollTo, c } = mount(posts(40));
-    // 812 px of screen and 1,100 px below it reach seven 280 px cards a column.
-    expect(cardIds(c).sort((a, b) => a - b)).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
+    // 812 px of screen and 1,800 px below it reach ten 280 px cards a column.
+    expect(cardIds(c).sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
     // A short scroll leaves enough built ahead: nothing is built or dropped.
     const before = [...c.querySelectorAll('.pc-card')];
     await scrollTo(200);

@@ -17,8 +17,11 @@ import './moment_grid.css';
 
 /** Height of a card not measured yet, in px, until some card has been. */
 const FIRST_ESTIMATE_PX = 280;
-/** Cards this far below or above the visible part are built already, in px. */
-const AHEAD_PX = 1100;
+/**
+ * Cards this far below or above the visible part are built already, in px. A frame that builds
+ * cards pays a fixed lifecycle cost besides the cards themselves: long runs mean fewer such frames.
+ */
+const AHEAD_PX = 1800;
 /** Once a column has fewer cards built ahead than this, in px, the columns are filled again. */
 const DUE_PX = 500;
 /** The pictures of cards this much further out are loaded already, in px. */
