@@ -1,12 +1,21 @@
 import { expect, test } from '@playwright/test';
 import { addPost, createAccount, openRoute, photo, route, signInFreshAccount } from './helpers';
 
-test('a user reports a chat partner with a reason, a description and two screenshots', async ({
+test('a user reports a chat partner from the chat with a reason, a description and two screenshots', async ({
   page,
 }) => {
   await signInFreshAccount(page, { nickname: '举报人' });
   const partner = await createAccount(page, { nickname: '被举报' });
-  await openRoute(page, '/reportPage', { beUserId: partner.userId, scene: 1, bizId: 0 });
+  // From the chat's more-options sheet, as users get there.
+  await openRoute(page, '/privateChat', {
+    userId: partner.userId,
+    avatar: '',
+    name: '被举报',
+    isService: false,
+  });
+  const chat = route(page, '/privateChat');
+  await chat.getByRole('button', { name: '操作菜单' }).click();
+  await page.getByRole('menuitem', { name: '举报', exact: true }).click();
 
   const report = route(page, '/reportPage');
   await expect(report.getByText('举报', { exact: true })).toBeVisible();
@@ -42,7 +51,7 @@ test('a user reports a chat partner with a reason, a description and two screens
 
   await expect(page.getByText('举报成功,我们将在24小时内对该内容进行审核并处理')).toBeVisible();
   await expect(route(page, '/reportPage')).toHaveCount(0);
-  await expect(route(page, '/main')).toBeVisible();
+  await expect(chat).toBeVisible();
 });
 
 test('a report refused by the server keeps what was entered', async ({ page }) => {
