@@ -1,24 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import {
-  createAccount,
-  openRoute,
-  route,
-  secondPhone,
-  signInFreshAccount,
-  type TestAccount,
-} from './helpers';
-
-async function openChatWith(page: Page, partner: TestAccount, name: string): Promise<Locator> {
-  await openRoute(page, '/privateChat', {
-    userId: partner.userId,
-    avatar: '',
-    name,
-    isService: false,
-  });
-  const chat = route(page, '/privateChat');
-  await expect(chat).toBeVisible();
-  return chat;
-}
+import { createAccount, openChatWith, route, secondPhone, signInFreshAccount } from './helpers';
 
 /** Voice mode, then the finger down on "按住 说话" (the browser's fake microphone records). */
 async function pressToTalk(page: Page, chat: Locator) {

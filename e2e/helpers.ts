@@ -1,4 +1,4 @@
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 
 // Each test signs in with its own number: the stand-in sends one code per phone per 60 s.
 import { readFileSync, existsSync } from 'node:fs';
@@ -214,4 +214,21 @@ export async function sessionOf(page: Page, phone: string): Promise<TestAccount>
   const res = await page.request.post('/__test/session', { data: { phone } });
   expect(res.ok(), await res.text()).toBe(true);
   return (await res.json()) as TestAccount;
+}
+
+/** Opens the private chat with a test account, as a user card would, and answers the page. */
+export async function openChatWith(
+  page: Page,
+  partner: TestAccount,
+  name: string,
+): Promise<Locator> {
+  await openRoute(page, '/privateChat', {
+    userId: partner.userId,
+    avatar: '',
+    name,
+    isService: false,
+  });
+  const chat = route(page, '/privateChat');
+  await expect(chat).toBeVisible();
+  return chat;
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { createAccount, openRoute, route, signInFreshAccount } from './helpers';
+import { createAccount, openChatWith, openRoute, route, signInFreshAccount } from './helpers';
 
 test('the quick-text manager adds, edits and deletes a text of its own account', async ({
   page,
@@ -41,14 +41,7 @@ test("the chat's function panel opens the manager, and a text added there is in 
 }) => {
   await signInFreshAccount(page, { nickname: '写快捷' });
   const partner = await createAccount(page, { nickname: '收消息' });
-  await openRoute(page, '/privateChat', {
-    userId: partner.userId,
-    avatar: '',
-    name: '收消息',
-    isService: false,
-  });
-  const chat = route(page, '/privateChat');
-  await expect(chat).toBeVisible();
+  const chat = await openChatWith(page, partner, '收消息');
   await chat.getByRole('button', { name: '更多' }).click();
   await chat.getByRole('button', { name: '快捷回复' }).click();
 

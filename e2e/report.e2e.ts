@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { addPost, createAccount, openRoute, photo, route, signInFreshAccount } from './helpers';
+import {
+  addPost,
+  createAccount,
+  openChatWith,
+  openRoute,
+  photo,
+  route,
+  signInFreshAccount,
+} from './helpers';
 
 test('a user reports a chat partner from the chat with a reason, a description and two screenshots', async ({
   page,
@@ -7,13 +15,7 @@ test('a user reports a chat partner from the chat with a reason, a description a
   await signInFreshAccount(page, { nickname: '举报人' });
   const partner = await createAccount(page, { nickname: '被举报' });
   // From the chat's more-options sheet, as users get there.
-  await openRoute(page, '/privateChat', {
-    userId: partner.userId,
-    avatar: '',
-    name: '被举报',
-    isService: false,
-  });
-  const chat = route(page, '/privateChat');
+  const chat = await openChatWith(page, partner, '被举报');
   await chat.getByRole('button', { name: '操作菜单' }).click();
   await page.getByRole('menuitem', { name: '举报', exact: true }).click();
 
