@@ -5,6 +5,7 @@ import { canvasToBlob, decodeImage, whiteCanvas, type Size } from '@/base/platfo
 import { u } from '@/base/units';
 import { localFileFromBlob, type LocalFile } from '@/base/platform/local_file';
 import { Log } from '@/base/log';
+import { CrossIcon } from '@/common/widgets/cross_icon';
 import { ToastUtil } from './toast_util';
 import './crop_page.css';
 
@@ -50,14 +51,6 @@ async function cropToJpeg(file: LocalFile, area: Area, name: string): Promise<Lo
   } finally {
     image.close();
   }
-}
-
-function CloseIcon() {
-  return (
-    <svg width={u(24)} height={u(24)} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M6 6l12 12M18 6 6 18" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
-    </svg>
-  );
 }
 
 function CheckIcon() {
@@ -107,7 +100,7 @@ export function CropPage({ file, outputName }: CropPageProps) {
           style={{ padding: u(12) }}
           onClick={() => Nav.back(null)}
         >
-          <CloseIcon />
+          <CrossIcon size={u(24)} />
         </button>
         <div className="crop-title" style={{ fontSize: u(18) }}>
           裁剪图片

@@ -1,6 +1,7 @@
 import { useState, type Ref, type RefObject } from 'react';
 import { ImageViewer } from 'antd-mobile';
 import { u } from '@/base/units';
+import { CrossIcon } from '@/common/widgets/cross_icon';
 import { SignedImageLoader } from './signed_image_loader';
 import './image_preview_util.css';
 
@@ -13,21 +14,6 @@ function zoomableImageAt(url: string, { ref }: { ref: RefObject<HTMLImageElement
     <div ref={ref as unknown as Ref<HTMLDivElement>} className="ip-image" data-url={url}>
       {SignedImageLoader.instance.loadImage(url, { fit: 'contain', width: '100%', height: '100%' })}
     </div>
-  );
-}
-
-/** A white cross (our own drawing). */
-function CrossIcon({ size }: { size: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M6 6l12 12M18 6L6 18"
-        stroke="#fff"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        fill="none"
-      />
-    </svg>
   );
 }
 

@@ -7,6 +7,7 @@ import { useTextField } from '@/common/widgets/text_field_controller';
 import { chipLabel, type ChatComposer } from '@/page/chat/controller/chat_composer';
 import type { HoldToTalk } from '@/page/chat/controller/hold_to_talk';
 import type { PrivateChatController } from '@/page/chat/controller/private_chat_controller';
+import { CrossIcon } from '@/common/widgets/cross_icon';
 import { HoldToTalkButton } from './voice_record_overlay';
 
 const GLYPH = {
@@ -29,21 +30,6 @@ interface ComposerViewProps extends ChatComposerViewProps {
   hold: HoldToTalk;
 }
 
-/** A close cross of the strip (the toolkit's standard glyph, drawn here). */
-function CloseIcon({ size }: { size: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M6 6l12 12M18 6 6 18"
-        fill="none"
-        stroke="#999"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
-
 const QuickTextStrip = observer(function QuickTextStrip({
   composer,
   controller,
@@ -58,7 +44,7 @@ const QuickTextStrip = observer(function QuickTextStrip({
         aria-label="关闭快捷回复"
         onClick={() => composer.closeQuickTextBar()}
       >
-        <CloseIcon size={u(16)} />
+        <CrossIcon size={u(16)} color="#999" />
       </button>
       <div className="pc-chips" style={{ gap: u(8) }}>
         {list.map((q) => (

@@ -3,6 +3,7 @@ import { Nav } from '@/base/navigator';
 import { u } from '@/base/units';
 import { asset } from '@/common/utils/assets';
 import { MediaPickerType } from '@/common/utils/media_picker_page';
+import { CrossIcon } from '@/common/widgets/cross_icon';
 import { PostVoicePage } from './post_voice_page';
 import './publish_popup.css';
 
@@ -115,9 +116,7 @@ export function PublishPopup({ close }: { close: () => void }) {
           style={{ width: u(50), height: u(50), marginTop: u(30) }}
           onClick={onClose}
         >
-          <svg viewBox="0 0 24 24" width="50%" height="50%" aria-hidden="true">
-            <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" />
-          </svg>
+          <CrossIcon size="50%" strokeWidth={2.4} />
         </button>
       </div>
     </div>
