@@ -100,7 +100,8 @@ test('心动 plays a voice card, and switching to 热门 stops it', async ({ pag
   await signInFreshAccount(page);
   await page.getByRole('tab', { name: '心动' }).click();
   const heart = pane(page, '心动');
-  const voice = heart.getByRole('button', { name: '播放语音' }).first();
+  // Found also once 心动 is swiped away, which takes its pane out of the accessibility tree.
+  const voice = heart.getByRole('button', { name: '播放语音', includeHidden: true }).first();
   await expect(voice).toBeVisible({ timeout: 15_000 });
   await voice.click();
   await expect(voice).toHaveAttribute('aria-pressed', 'true');

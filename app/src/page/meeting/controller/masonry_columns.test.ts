@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   cardsBetween,
+  columnTops,
   fillColumns,
   placeInColumns,
   RowKeys,
@@ -65,7 +66,7 @@ describe('cardsBetween', () => {
     [-500, -10, { start: 0, end: 0 }],
     [2000, 3000, { start: 4, end: 4 }],
   ])('from %i to %i: cards %j (10 px apart)', (from, to, range) => {
-    expect(cardsBetween(column, 10, from, to)).toEqual(range);
+    expect(cardsBetween(columnTops(column, 10), column, from, to)).toEqual(range);
   });
 });
 

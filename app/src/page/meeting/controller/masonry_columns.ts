@@ -44,29 +44,41 @@ export class RowKeys<T extends object> {
   }
 }
 
+/** Where each card of a column starts, in px from the column's top, cards `gap` apart. */
+export function columnTops(heights: readonly number[], gap: number): number[] {
+  let y = 0;
+  return heights.map((h) => {
+    const top = y;
+    y += h + gap;
+    return top;
+  });
+}
+
+/** The first index from `lo` on at which `past` holds; it holds from there to the end. */
+function firstPast(n: number, lo: number, past: (i: number) => boolean): number {
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (past(mid)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
 /**
- * The cards of one column that reach into `from` to `to` (px from the column's top), cards
- * `gap` apart: `start` is the first card that ends after `from`, `end` the first that starts at
- * `to` or later.
+ * The cards of one column that reach into `from` to `to` (px from the column's top), given where
+ * each starts (`tops`, see `columnTops`) and its height: `start` is the first card that ends after
+ * `from`, `end` the first that starts at `to` or later. Asked every frame: a search, not a walk.
  */
 export function cardsBetween(
+  tops: readonly number[],
   heights: readonly number[],
-  gap: number,
   from: number,
   to: number,
 ): { start: number; end: number } {
-  let start = 0;
-  let y = 0;
-  while (start < heights.length && y + heights[start]! <= from) {
-    y += heights[start]! + gap;
-    start++;
-  }
-  let end = start;
-  while (end < heights.length && y < to) {
-    y += heights[end]! + gap;
-    end++;
-  }
-  return { start, end };
+  const n = heights.length;
+  const start = firstPast(n, 0, (i) => tops[i]! + heights[i]! > from);
+  return { start, end: firstPast(n, start, (i) => tops[i]! >= to) };
 }
 
 /** The cards of one column that are built: `start` up to, not including, `end`. */

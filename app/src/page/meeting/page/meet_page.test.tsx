@@ -108,6 +108,15 @@ describe('MeetPage', () => {
     expect(within(pane('心动')).getByText('心动的人')).toBeInTheDocument();
   });
 
+  it('renders only the pane at rest: the others are away until a tab brings them in', async () => {
+    await open();
+    const away = () =>
+      ['喜欢', '热门', '心动'].filter((t) => pane(t).classList.contains('meet-pane-away'));
+    expect(away()).toEqual(['喜欢', '心动']);
+    fireEvent.click(screen.getByRole('tab', { name: '喜欢' }));
+    expect(away()).toEqual(['热门', '心动']);
+  });
+
   it('shows the empty grid while the first page loads, and 暂无动态 once nothing came', async () => {
     const hot = deferred<JsonMap>();
     list.mockImplementation(async (_p, _s, tab) => (tab === 2 ? hot.promise : ok([])));

@@ -45,6 +45,15 @@ export function useSwipePanes(initial: number, onSettled: (index: number) => voi
   const latest = useRef(onSettled);
   latest.current = onSettled;
 
+  /** Marks every pane but the one at rest `at` as away; `null` while a swipe shows several. */
+  const rest = useCallback((at: number | null) => {
+    const el = box.current;
+    if (!el) return;
+    Array.from(el.children).forEach((pane, i) =>
+      pane.classList.toggle('meet-pane-away', at !== null && i !== at),
+    );
+  }, []);
+
   const settle = useCallback((i: number) => {
     if (i === settled.current) return;
     settled.current = i;
@@ -54,6 +63,7 @@ export function useSwipePanes(initial: number, onSettled: (index: number) => voi
   useLayoutEffect(() => {
     const el = box.current;
     if (el) el.scrollLeft = initial * el.clientWidth;
+    rest(initial);
     // Only the first position: later ones come from the user.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -63,14 +73,20 @@ export function useSwipePanes(initial: number, onSettled: (index: number) => voi
     if (!el) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const at = () => (el.clientWidth > 0 ? Math.round(el.scrollLeft / el.clientWidth) : 0);
+    const stop = () => {
+      // A finger holding the row between two panes still shows both.
+      if (Math.abs(el.scrollLeft - at() * el.clientWidth) < 1) rest(at());
+      settle(at());
+    };
     const onScroll = () => {
       setIndex(at());
+      rest(null);
       clearTimeout(timer);
-      timer = setTimeout(() => settle(at()), SETTLE_MS);
+      timer = setTimeout(stop, SETTLE_MS);
     };
     const onEnd = () => {
       clearTimeout(timer);
-      settle(at());
+      stop();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('scrollend', onEnd);
@@ -79,7 +95,7 @@ export function useSwipePanes(initial: number, onSettled: (index: number) => voi
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('scrollend', onEnd);
     };
-  }, [settle]);
+  }, [rest, settle]);
 
   const select = useCallback(
     (i: number) => {
@@ -87,12 +103,13 @@ export function useSwipePanes(initial: number, onSettled: (index: number) => voi
       const el = box.current;
       // A box that cannot scroll (not laid out) has nothing to animate: it is there at once.
       if (!el || el.clientWidth === 0 || typeof el.scrollTo !== 'function') {
+        rest(i);
         settle(i);
         return;
       }
       el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
     },
-    [settle],
+    [rest, settle],
   );
 
   const panes = useCallback(

@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import {
   cardsBetween,
+  columnTops,
   fillColumns,
   placeInColumns,
   RowKeys,
@@ -139,14 +140,7 @@ class LayoutCache {
     const columns: GridLayout['columns'] = [[], []];
     keys.forEach((key, i) => columns[this._placed.get(key)!]!.push({ key, moment: rows[i]! }));
     const heights = columns.map((c) => c.map((x) => heightOf(x.key)));
-    const tops = heights.map((column) => {
-      let y = 0;
-      return column.map((h) => {
-        const top = y;
-        y += h + gap;
-        return top;
-      });
-    });
+    const tops = heights.map((column) => columnTops(column, gap));
     const columnHeight = heights.map(
       (c) => c.reduce((sum, h) => sum + h, 0) + gap * Math.max(0, c.length - 1),
     );
@@ -196,10 +190,10 @@ export const MomentGrid = observer(function MomentGrid({
   /** What the last commit built, and the heights it placed them by. */
   const shown = useRef(ranges);
   const gapPx = useRef(gap);
-  const laidOut = useRef({ heights, columns });
+  const laidOut = useRef({ heights, tops, columns });
   useLayoutEffect(() => {
     shown.current = ranges;
-    laidOut.current = { heights, columns };
+    laidOut.current = { heights, tops, columns };
   });
   /** Cards whose pictures are loading, and cards with a picture that could not be loaded. */
   const [loading] = useState(() => new Set<string>());
@@ -207,6 +201,8 @@ export const MomentGrid = observer(function MomentGrid({
   const picturesIn = (moment: MomentModel) =>
     cardImages(moment).every(([url, k]) => signedImageReady(url, k));
 
+  /** The cards whose pictures were last looked at, so a scroll within them looks at none. */
+  const looked = useRef<{ layout: object | null; near: CardRange[] }>({ layout: null, near: [] });
   const frame = useRef(0);
   /** `inFrame`: called in an animation frame, not while React commits. */
   const update = useRef((inFrame: boolean) => void inFrame);
@@ -231,28 +227,33 @@ export const MomentGrid = observer(function MomentGrid({
       }
     }
     const top = gridTop.current;
-    const g = gapPx.current;
     const view = scroller.scrollTop - top;
     const bottom = view + scroller.clientHeight;
-    const { heights: hs, columns: cs } = laidOut.current;
-    hs.forEach((h, c) => {
-      const near = cardsBetween(h, g, view - AHEAD_PX - PRELOAD_PX, bottom + AHEAD_PX + PRELOAD_PX);
-      for (let i = near.start; i < near.end; i++) {
-        const { key, moment } = cs[c]![i]!;
-        if (loading.has(key) || failed.has(key) || picturesIn(moment)) continue;
-        loading.add(key);
-        void Promise.all(cardImages(moment).map(([url, k]) => preloadSignedImage(url, k))).then(
-          (loaded) => {
-            loading.delete(key);
-            if (loaded.includes(false)) failed.add(key);
-            schedule();
-          },
-        );
-      }
-    });
-    const wanted = hs.map((h) => cardsBetween(h, g, view - AHEAD_PX, bottom + AHEAD_PX));
-    const visible = hs.map((h) => cardsBetween(h, g, view, bottom));
-    const due = hs.map((h) => cardsBetween(h, g, view - DUE_PX, bottom + DUE_PX));
+    const layout = laidOut.current;
+    const { heights: hs, tops: ts, columns: cs } = layout;
+    const between = (from: number, to: number) =>
+      hs.map((h, c) => cardsBetween(ts[c]!, h, from, to));
+    const near = between(view - AHEAD_PX - PRELOAD_PX, bottom + AHEAD_PX + PRELOAD_PX);
+    if (looked.current.layout !== layout || !sameRanges(near, looked.current.near)) {
+      looked.current = { layout, near };
+      near.forEach((r, c) => {
+        for (let i = r.start; i < r.end; i++) {
+          const { key, moment } = cs[c]![i]!;
+          if (loading.has(key) || failed.has(key) || picturesIn(moment)) continue;
+          loading.add(key);
+          void Promise.all(cardImages(moment).map(([url, k]) => preloadSignedImage(url, k))).then(
+            (loaded) => {
+              loading.delete(key);
+              if (loaded.includes(false)) failed.add(key);
+              schedule();
+            },
+          );
+        }
+      });
+    }
+    const wanted = between(view - AHEAD_PX, bottom + AHEAD_PX);
+    const visible = between(view, bottom);
+    const due = between(view - DUE_PX, bottom + DUE_PX);
     const next = fillColumns(shown.current, due, wanted, visible, (c, i) => {
       const card = cs[c]?.[i];
       // A picture that could not be loaded shows its failure: waiting would not help.
