@@ -125,6 +125,29 @@ describe('useRowWindow', () => {
     expect(shownKeys()[0]).toBe('r11');
   });
 
+  it('a row measured as tall as it was laid out asks React for nothing', () => {
+    const renders = vi.fn();
+    render(<List keys={keysOf(20)} onRender={renders} />);
+    settle();
+    const before = renders.mock.calls.length;
+    resize(document.querySelector('[data-key="r1"]')!, ROW_PX);
+    settle();
+    expect(renders.mock.calls.length).toBe(before);
+  });
+
+  it('a row back at the estimated height after a taller one is laid out at it again', () => {
+    render(<List keys={keysOf(20)} />);
+    settle();
+    resize(document.querySelector('[data-key="r1"]')!, 250);
+    scrollTo(1050);
+    expect(box().style.paddingTop).toBe('950px');
+    scrollTo(0);
+    resize(document.querySelector('[data-key="r1"]')!, ROW_PX);
+    scrollTo(1050);
+    expect(box().style.paddingTop).toBe('1000px');
+    expect(shownKeys()).toEqual(['r10', 'r11', 'r12', 'r13']);
+  });
+
   it('stops measuring rows that left the window', () => {
     render(<List keys={keysOf(20)} />);
     settle();

@@ -78,8 +78,8 @@ export function useRowWindow({
   const committed = useRef({ tops, range: { start, end } });
   /** The window last asked for, so an unchanged one asks React for nothing. */
   const asked = useRef<RowRange>(range);
-  const latest = useRef({ scroller, overscanPx, rowsPerFrame });
-  latest.current = { scroller, overscanPx, rowsPerFrame };
+  const latest = useRef({ scroller, overscanPx, rowsPerFrame, estimatedHeight });
+  latest.current = { scroller, overscanPx, rowsPerFrame, estimatedHeight };
 
   const frame = useRef(0);
   const update = useRef<() => void>(() => undefined);
@@ -145,7 +145,9 @@ export function useRowWindow({
             if (key === undefined) continue;
             const h =
               entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
-            if (h > 0 && heights.current.get(key) !== h) {
+            // A row as tall as it was laid out changes nothing: no new heights, no render.
+            const laidOut = heights.current.get(key) ?? latest.current.estimatedHeight;
+            if (h > 0 && laidOut !== h) {
               heights.current.set(key, h);
               changed = true;
             }
