@@ -148,9 +148,7 @@ export const DialogRowBody = memo(function DialogRowBody({
           ) : (
             <IconFontIcon code={0xe6a7} size={12} color="#FC43A1" />
           )}
-          {dialog.isLightUp === 1 && (
-            <img src={asset('vusk/chat_light_icon.png')} alt="" className="ct-light" />
-          )}
+          {dialog.isLightUp === 1 && <span className="ct-light" />}
         </>
       }
       line={preview}
