@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RefreshUtil, type LoadState, type RefreshController } from './refresh_util';
 
@@ -212,5 +212,56 @@ describe('RefreshList pull to refresh', () => {
     act(() => controller.refreshCompleted());
     await flush();
     expect(controller.refreshing).toBe(false);
+  });
+});
+
+describe('RefreshList watching its end with an intersection observer', () => {
+  /** Stands in for the browser's observer: the test reports what comes into reach. */
+  class FakeObserver {
+    static last: FakeObserver | undefined;
+    disconnected = false;
+    constructor(private readonly callback: IntersectionObserverCallback) {
+      FakeObserver.last = this;
+    }
+    observe() {}
+    disconnect() {
+      this.disconnected = true;
+    }
+    report(isIntersecting: boolean) {
+      if (this.disconnected) return;
+      this.callback(
+        [{ isIntersecting } as IntersectionObserverEntry],
+        this as unknown as IntersectionObserver,
+      );
+    }
+  }
+
+  beforeAll(() => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+  });
+  afterAll(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('loads when the end comes into reach, not on the state first reported', async () => {
+    const { onLoad } = setup();
+    const observer = FakeObserver.last!;
+    act(() => observer.report(true));
+    expect(onLoad).not.toHaveBeenCalled();
+    act(() => observer.report(false));
+    act(() => observer.report(true));
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('正在加载...')).toBeInTheDocument();
+    await flush();
+  });
+
+  it('stops watching once the list is gone', () => {
+    const { onLoad } = setup();
+    const observer = FakeObserver.last!;
+    cleanup();
+    expect(observer.disconnected).toBe(true);
+    observer.report(false);
+    observer.report(true);
+    expect(onLoad).not.toHaveBeenCalled();
   });
 });

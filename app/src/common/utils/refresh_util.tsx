@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useRef,
+  useState,
   type CSSProperties,
   type ReactElement,
   type ReactNode,
@@ -213,11 +214,12 @@ export const RefreshList = observer(function RefreshList({
     return el.scrollHeight - el.scrollTop - el.clientHeight <= FOOTER_HEIGHT;
   };
 
-  const tryLoad = async (): Promise<void> => {
+  /** `atEnd`: the caller already knows the end is in reach. */
+  const tryLoad = async (atEnd = false): Promise<void> => {
     const { onLoad: run, enablePullUp: enabled, controller: c } = latest.current;
     if (!enabled || loadRunning.current) return;
     if (c.loadState !== 'idle' && c.loadState !== 'canLoading') return;
-    if (!nearEnd()) return;
+    if (!atEnd && !nearEnd()) return;
     loadRunning.current = true;
     c.beginLoad();
     try {
@@ -232,12 +234,37 @@ export const RefreshList = observer(function RefreshList({
     }
   };
 
+  const tryLoadRef = useRef(tryLoad);
+  tryLoadRef.current = tryLoad;
+
+  // The end of the list is watched by an observer where there is one, so scrolling runs no
+  // handler and forces no layout; elsewhere every scroll checks it. As with scrolling, only
+  // coming into reach loads: the state the observer first reports does not.
+  const [endWatched] = useState(() => typeof IntersectionObserver !== 'undefined');
+  const end = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const root = scroller.current;
+    const target = end.current;
+    if (!endWatched || !root || !target) return;
+    let first = true;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const reached = entries[entries.length - 1]?.isIntersecting === true;
+        if (reached && !first) void tryLoadRef.current(true);
+        first = false;
+      },
+      { root, rootMargin: `0px 0px ${FOOTER_HEIGHT}px 0px` },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [endWatched, enablePullUp]);
+
   return (
     <div
       ref={setScroller}
       className="zv-refresh-list"
       style={style ? { ...scrollerStyle, ...style } : scrollerStyle}
-      onScroll={() => void tryLoad()}
+      onScroll={endWatched ? undefined : () => void tryLoad()}
       onWheel={(e) => {
         if (e.deltaY > 0) void tryLoad();
       }}
@@ -262,6 +289,7 @@ export const RefreshList = observer(function RefreshList({
       >
         {children}
         {enablePullUp && <LoadFooter controller={controller} />}
+        {enablePullUp && <div ref={end} className="zv-refresh-end" aria-hidden="true" />}
       </PullToRefresh>
     </div>
   );
