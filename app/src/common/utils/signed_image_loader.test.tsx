@@ -8,6 +8,7 @@ import {
   decodedImageCache,
   preloadSignedImage,
   signedImageReady,
+  signedImageSrc,
   type LoadImageOptions,
 } from './signed_image_loader';
 
@@ -169,6 +170,10 @@ describe('loading', () => {
     await expect(failed).resolves.toBe(false);
     expect(signedImageReady(good, 'k1')).toBe(true);
     expect(signedImageReady('', 'k3')).toBe(true);
+    // The decoded copy's address, with the processing suffix; none for a failure or no address.
+    expect(signedImageSrc(good, 'k1')).toBe(`${good}?x-oss-process=image/format,webp`);
+    expect(signedImageSrc(bad, 'k2')).toBeUndefined();
+    expect(signedImageSrc('')).toBeUndefined();
 
     const { container } = render(
       <SignedImage url={good} cacheKey="k1" width={40} height={40} placeholder={<i>等待</i>} />,

@@ -314,6 +314,16 @@ export function signedImageReady(url: string, cacheKey?: string): boolean {
 }
 
 /**
+ * The address the decoded copy of an image was loaded from, or undefined while there is none: for
+ * a view that draws the image itself (a CSS background shared by many boxes) once it is ready.
+ */
+export function signedImageSrc(url: string, cacheKey?: string): string | undefined {
+  if (url === '') return undefined;
+  const { key, src } = addressOf(url, cacheKey);
+  return decodedImageCache.peek(key)?.src === src ? src : undefined;
+}
+
+/**
  * Loads and decodes an image ahead of its view, so the view shows it at once, with no
  * placeholder, fade or change of size. Answers whether it could be loaded (the view of one that
  * could not tries again and shows the failure).
