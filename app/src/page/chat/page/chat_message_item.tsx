@@ -22,10 +22,24 @@ export interface ChatMessageItemProps {
   avatar: string;
   /** The partner is the service account: its rows carry the service icon. */
   isService: boolean;
+  /** The list's style sheet draws `avatar` (decoded already) as the background of its side. */
+  avatarDrawn: boolean;
   voices: ChatVoicePlayback;
 }
 
-function Avatar({ url, service }: { url: string; service: boolean }) {
+function Avatar({
+  url,
+  service,
+  drawn,
+  side,
+}: {
+  url: string;
+  service: boolean;
+  drawn: boolean;
+  side: 'own' | 'partner';
+}) {
+  // One box and one image for every row of a side: no image element, fetch or load event a row.
+  if (drawn && !service && url !== '') return <div className={`pc-avatar pc-av-${side}`} />;
   return (
     <div className="pc-avatar">
       {service || url === '' ? (
@@ -73,7 +87,7 @@ function ImageContent({ url }: { url: string }) {
 
 /** One message with its time label: the partner's on the left, one's own on the right. */
 export const ChatMessageItem = memo(function ChatMessageItem(props: ChatMessageItemProps) {
-  const { message, timeLabel, isMine, avatar, isService, voices } = props;
+  const { message, timeLabel, isMine, avatar, isService, avatarDrawn, voices } = props;
   const kind = message.messageType;
   // Sizes and corners come from the style sheet: a page of rows sets no inline styles.
   const cls = `pc-bubble${isMine ? ' pc-bubble-mine' : ''}`;
@@ -99,9 +113,9 @@ export const ChatMessageItem = memo(function ChatMessageItem(props: ChatMessageI
     <div className="pc-item" data-message-id={message.id}>
       {timeLabel !== null && <div className="pc-time">{timeLabel}</div>}
       <div className={`pc-row${isMine ? ' pc-row-mine' : ''}`}>
-        {!isMine && <Avatar url={avatar} service={isService} />}
+        {!isMine && <Avatar url={avatar} service={isService} drawn={avatarDrawn} side="partner" />}
         {content}
-        {isMine && <Avatar url={avatar} service={false} />}
+        {isMine && <Avatar url={avatar} service={false} drawn={avatarDrawn} side="own" />}
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppDefault } from '@/common/app_default/app_default';
+import { preloadSignedImage, signedImageSrc } from '@/common/utils/signed_image_loader';
 import { DateUtil } from '@/common/utils/date_util';
 import { indexOfMessage, rowBlocks, type RowBlock } from '@/page/chat/controller/chat_row_blocks';
 import { messageTime, showTimeLabel } from '@/page/chat/controller/chat_time_labels';
@@ -57,12 +58,59 @@ function useRowBlocks(messages: readonly ChatMessage[]): RowBlock[] {
   return rowBlocks(messages.length, at);
 }
 
+/** Addresses that go into a CSS url("") as they are: nothing that could end the string or rule. */
+const PLAIN_ADDRESS = /^[\w\-.~:/?#[\]@!$&'()*+,;=%]+$/;
+
+/**
+ * The avatars of both sides as one style rule each, once the loader has decoded them: rows then
+ * draw them as backgrounds. An address stays drawn once it was, also if the decoded copy is
+ * dropped later (the browser keeps its own). Until then, rows show them through the loader.
+ */
+function useDrawnAvatars(own: string, partner: string) {
+  const drawn = useRef(new Map<string, string>());
+  const [, setLoaded] = useState(0);
+  const srcOf = (url: string): string | undefined => {
+    if (url === '') return undefined;
+    let src = drawn.current.get(url);
+    if (src === undefined) {
+      const ready = signedImageSrc(url);
+      if (ready !== undefined && PLAIN_ADDRESS.test(ready)) drawn.current.set(url, (src = ready));
+    }
+    return src;
+  };
+  const ownSrc = srcOf(own);
+  const partnerSrc = srcOf(partner);
+  useEffect(() => {
+    let live = true;
+    for (const [url, src] of [
+      [own, ownSrc],
+      [partner, partnerSrc],
+    ] as const) {
+      if (url !== '' && src === undefined) {
+        void preloadSignedImage(url).then((ok) => live && ok && setLoaded((n) => n + 1));
+      }
+    }
+    return () => {
+      live = false;
+    };
+  }, [own, partner, ownSrc, partnerSrc]);
+  const rule = (side: string, src: string | undefined) =>
+    src === undefined ? '' : `.pc-list .pc-av-${side}{background-image:url("${src}")}`;
+  return {
+    css: rule('own', ownSrc) + rule('partner', partnerSrc),
+    ownDrawn: ownSrc !== undefined,
+    partnerDrawn: partnerSrc !== undefined,
+  };
+}
+
 interface BlockProps {
   messages: readonly ChatMessage[];
   labels: readonly (string | null)[];
   me: number;
   ownAvatar: string;
   partnerAvatar: string;
+  ownDrawn: boolean;
+  partnerDrawn: boolean;
   isService: boolean;
   voices: ChatVoicePlayback;
 }
@@ -78,6 +126,8 @@ const ChatMessageBlock = memo(
     me,
     ownAvatar,
     partnerAvatar,
+    ownDrawn,
+    partnerDrawn,
     isService,
     voices,
   }: BlockProps) {
@@ -95,6 +145,7 @@ const ChatMessageBlock = memo(
               timeLabel={labels[i] ?? null}
               isMine={isMine}
               avatar={isMine ? ownAvatar : partnerAvatar}
+              avatarDrawn={isMine ? ownDrawn : partnerDrawn}
               isService={isService}
               voices={voices}
             />
@@ -109,6 +160,8 @@ const ChatMessageBlock = memo(
     a.me === b.me &&
     a.ownAvatar === b.ownAvatar &&
     a.partnerAvatar === b.partnerAvatar &&
+    a.ownDrawn === b.ownDrawn &&
+    a.partnerDrawn === b.partnerDrawn &&
     a.isService === b.isService &&
     a.voices === b.voices,
 );
@@ -181,9 +234,19 @@ export const ChatMessageList = observer(function ChatMessageList({
   );
 
   const blocks = useRowBlocks(messages);
-  const side = { me, ownAvatar, partnerAvatar, isService: controller.isService, voices };
+  const avatars = useDrawnAvatars(ownAvatar, partnerAvatar);
+  const side = {
+    me,
+    ownAvatar,
+    partnerAvatar,
+    ownDrawn: avatars.ownDrawn,
+    partnerDrawn: avatars.partnerDrawn,
+    isService: controller.isService,
+    voices,
+  };
   return (
     <div className="pc-list" ref={ref} onScroll={onScroll} data-testid="pc-list">
+      {avatars.css !== '' && <style>{avatars.css}</style>}
       <div className="pc-list-rest" />
       {blocks.map((b) => (
         <ChatMessageBlock
