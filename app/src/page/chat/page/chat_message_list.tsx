@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppDefault } from '@/common/app_default/app_default';
 import { preloadSignedImage, signedImageSrc } from '@/common/utils/signed_image_loader';
@@ -178,7 +178,15 @@ export const ChatMessageList = observer(function ChatMessageList({
 }: ChatMessageListProps) {
   const [isLoadingMore, setLoadingMore] = useState(false);
   const loading = useRef(false);
-  const messages = controller.messages;
+  const current = controller.messages;
+  // Rows and the loading row are drawn from a deferred copy: a landed page is built in slices
+  // between frames, apart from the answer's handling, and goes in whole with the loading row out.
+  const view = useDeferredValue(
+    useMemo(() => ({ messages: current, isLoadingMore }), [current, isLoadingMore]),
+  );
+  const messages = view.messages;
+  /** What the rows drawn last show: until it is the controller's list, the top is not the end. */
+  const drawn = useRef(messages);
   const me = AppDefault.instance.currentUserId;
   const ownAvatar = AppDefault.instance.currentUserAvatar;
 
@@ -187,11 +195,22 @@ export const ChatMessageList = observer(function ChatMessageList({
     return times.map((t, i) => (t && showTimeLabel(times, i) ? DateUtil.formatTimeLabel(t) : null));
   }, [messages]);
 
-  /** At the oldest end with more to load and no load running. */
+  /**
+   * At the oldest end with more to load, no load running and the loaded rows all drawn. The
+   * position, a layout read, is asked last.
+   */
   const atTop = useCallback(
-    () => scroller.atOldestEnd && controller.hasMoreMessages && !loading.current,
+    () =>
+      controller.hasMoreMessages &&
+      !loading.current &&
+      drawn.current === controller.messages &&
+      scroller.atOldestEnd,
     [controller, scroller],
   );
+
+  /** A page grew the list: once its rows are drawn, the top may still be in sight. */
+  const recheck = useRef(false);
+  const loadOlderRef = useRef<() => Promise<void>>(async () => {});
 
   const loadOlder = useCallback(async () => {
     if (loading.current) return;
@@ -214,13 +233,20 @@ export const ChatMessageList = observer(function ChatMessageList({
       loading.current = false;
       setLoadingMore(false);
     }
-    if (!grew) return;
-    // A short page may leave the top in sight. Read in the next frame, not right after the rows
-    // went in: that layout is the one the frame does anyway.
+    if (grew) recheck.current = true;
+  }, [controller, scroller]);
+  loadOlderRef.current = loadOlder;
+
+  useEffect(() => {
+    drawn.current = messages;
+    if (!recheck.current || messages !== controller.messages) return;
+    recheck.current = false;
+    // Read in the next frame, not right after the rows went in: that layout is the one the frame
+    // does anyway.
     requestAnimationFrame(() => {
-      if (!controller.isClosed && atTop()) void loadOlder();
+      if (!controller.isClosed && atTop()) void loadOlderRef.current();
     });
-  }, [controller, scroller, atTop]);
+  }, [messages, controller, atTop]);
 
   const onScroll = () => {
     if (atTop()) void loadOlder();
@@ -256,7 +282,7 @@ export const ChatMessageList = observer(function ChatMessageList({
           {...side}
         />
       ))}
-      {isLoadingMore && (
+      {view.isLoadingMore && (
         <div className="pc-loading">
           <span className="pc-spinner" />
           正在加载历史记录...
