@@ -237,16 +237,18 @@ export const ChatMessageList = observer(function ChatMessageList({
   }, [controller, scroller]);
   loadOlderRef.current = loadOlder;
 
+  // The view changes once more as the load ends (the loading row goes): the check runs then at
+  // the latest, whichever comes first of that and the rows.
   useEffect(() => {
-    drawn.current = messages;
-    if (!recheck.current || messages !== controller.messages) return;
+    drawn.current = view.messages;
+    if (!recheck.current || view.messages !== controller.messages) return;
     recheck.current = false;
     // Read in the next frame, not right after the rows went in: that layout is the one the frame
     // does anyway.
     requestAnimationFrame(() => {
       if (!controller.isClosed && atTop()) void loadOlderRef.current();
     });
-  }, [messages, controller, atTop]);
+  }, [view, controller, atTop]);
 
   const onScroll = () => {
     if (atTop()) void loadOlder();

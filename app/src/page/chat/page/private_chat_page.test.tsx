@@ -6,6 +6,7 @@ import { Nav, NavigatorHost } from '@/base/navigator';
 import type { JsonMap } from '@/base/network/network_manager';
 import { AppDefault } from '@/common/app_default/app_default';
 import { FileManager } from '@/common/utils/file_manager';
+import { decodedImageCache } from '@/common/utils/signed_image_loader';
 import { audioPlatform } from '@/base/platform/audio';
 import { PermissionUtil } from '@/common/utils/permission_util';
 import { ToastUtil } from '@/common/utils/toast_util';
@@ -105,6 +106,22 @@ describe('the chat page', () => {
     expect(sources.some((s) => s.startsWith(ours))).toBe(true);
     expect(sources.some((s) => s.includes('elsewhere'))).toBe(false);
     expect(screen.getAllByRole('button', { name: '查看图片' })).toHaveLength(1);
+  });
+
+  it.each([
+    ['a plain address is one drawn box a row, from one style rule', 'a.jpg', true],
+    ['an address that could end the rule is shown through the loader', 'a".jpg', false],
+  ])('%s', async (_case, name, drawn) => {
+    const url = `${FileManager.url}/zelvane-avatars/${name}`;
+    const src = `${url}?x-oss-process=image/format,webp`;
+    // As the loader leaves an image it has decoded.
+    decodedImageCache.put(`signed_${url}`, { src, image: new Image(), bytes: 4 });
+    await open({ userId: PARTNER, avatar: url }, [msg(2), msg(1)]);
+    const rule = page().querySelector('.pc-list style')?.textContent ?? '';
+    expect(page().querySelectorAll('.pc-av-partner')).toHaveLength(drawn ? 2 : 0);
+    expect(page().querySelectorAll('.pc-avatar img')).toHaveLength(drawn ? 0 : 2);
+    expect(rule).toBe(drawn ? `.pc-list .pc-av-partner{background-image:url("${src}")}` : '');
+    decodedImageCache.clear();
   });
 
   it('the customer-service chat has the service tip, the service title and icon, and no strip', async () => {
@@ -297,6 +314,10 @@ describe('older pages', () => {
     await scrollToTop();
     expect(row(21)).toBe(shown);
     expect(page().querySelectorAll('.pc-item')).toHaveLength(40);
+    // Once the landed rows are drawn, the top still in sight asks for the next page.
+    await vi.waitFor(() =>
+      expect(history.mock.calls.map((c: unknown[]) => c[1])).toEqual([1, 2, 3]),
+    );
     // The list draws from the bottom up: its last block is the top one, each block oldest first.
     const blocks = [...list().querySelectorAll('.pc-block')].reverse();
     const fromTop = blocks.flatMap((b) =>
