@@ -150,4 +150,29 @@ describe('fillColumns', () => {
   ])('%s', (_name, built, due, wanted, visible, bad, out) => {
     expect(fillColumns(built, due, wanted, visible, notReady(bad))).toEqual(out);
   });
+
+  // Card i of column c lies 100 * i px (column 1: 50 px more) below the view.
+  const below = (c: number, i: number) => 100 * i + 50 * c;
+  it.each<[string, CardRange[], number, number[], CardRange[]]>([
+    // name, built, most, cards whose pictures are not in, result
+    [
+      'three cards: the nearest ones, in either column',
+      [r(0, 4), r(0, 4)],
+      3,
+      [],
+      [r(0, 6), r(0, 5)],
+    ],
+    [
+      'a card waiting for its pictures stops its column; the other one takes the run',
+      [r(0, 4), r(0, 2)],
+      3,
+      [4],
+      [r(0, 4), r(0, 4)],
+    ],
+    ['a column built afresh fills at once', [r(0, 0), r(0, 4)], 1, [], [r(0, 8), r(0, 5)]],
+  ])('at most a few cards a step: %s', (_name, built, most, bad, out) => {
+    const all = [r(0, 8), r(0, 8)];
+    const sight = [r(0, 2), r(0, 2)];
+    expect(fillColumns(built, all, all, sight, notReady(bad), most, below)).toEqual(out);
+  });
 });

@@ -99,12 +99,12 @@ function kept(b: CardRange, w: CardRange, v: CardRange): CardRange {
 }
 
 /**
- * The cards of every column to build, in runs: nothing changes while every column has the cards
- * `due` built; once one lacks them, every column is filled up to `wanted` in that one step, with
- * the cards whose pictures are `ready` (the cards in sight, and all of a column built afresh, in
- * any case), and the cards no
- * longer wanted are dropped with them. A few larger changes cost a scroll less than one card a
- * frame, and a card built with its pictures in never changes size afterwards.
+ * The cards of every column to build: nothing changes while every column has the cards `due`
+ * built; once one lacks them, the cards no longer wanted are dropped, the cards in sight are built
+ * in any case, and up to `most` more cards are added towards what is `wanted`, nearest first (by
+ * `distance`), each only once its pictures are `ready` (a column built afresh fills at once and
+ * waits for nothing). A card built with its pictures in never changes size afterwards, and a few
+ * cards a step keep every step small.
  */
 export function fillColumns(
   built: readonly CardRange[],
@@ -112,17 +112,35 @@ export function fillColumns(
   wanted: readonly CardRange[],
   visible: readonly CardRange[],
   ready: (column: number, index: number) => boolean = () => true,
+  most = Infinity,
+  distance: (column: number, index: number) => number = () => 0,
 ): CardRange[] {
   const none = { start: 0, end: 0 };
   const covers = (r: CardRange, d: CardRange) => d.start >= d.end || coversRows(r, d);
   if (due.every((d, c) => covers(built[c] ?? none, d))) return built.map((r) => ({ ...r }));
-  return wanted.map((w, c) => {
+  const fresh = wanted.map((_, c) => {
     const b = built[c] ?? none;
-    // A column not built yet (the first frame, a new feed) has no pictures to wait for.
-    const go = b.start < b.end ? (i: number) => ready(c, i) : () => true;
-    let { start, end } = kept(b, w, visible[c] ?? none);
-    while (end < w.end && go(end)) end++;
-    while (start > w.start && go(start - 1)) start--;
-    return { start, end };
+    return b.start >= b.end;
   });
+  const out = wanted.map((w, c) =>
+    fresh[c] ? { ...w } : kept(built[c] ?? none, w, visible[c] ?? none),
+  );
+  for (let left = most; left > 0; left--) {
+    let best: { c: number; up: boolean; d: number } | null = null;
+    const consider = (c: number, i: number, up: boolean) => {
+      if (!ready(c, i)) return;
+      const d = distance(c, i);
+      if (best === null || d < best.d) best = { c, up, d };
+    };
+    out.forEach((r, c) => {
+      const w = wanted[c]!;
+      if (r.end < w.end) consider(c, r.end, false);
+      if (r.start > w.start) consider(c, r.start - 1, true);
+    });
+    if (best === null) break;
+    const { c, up } = best as { c: number; up: boolean };
+    if (up) out[c]!.start--;
+    else out[c]!.end++;
+  }
+  return out;
 }

@@ -19,12 +19,18 @@ import './moment_grid.css';
 /** Height of a card not measured yet, in px, until some card has been. */
 const FIRST_ESTIMATE_PX = 280;
 /**
- * Cards this far below or above the visible part are built already, in px. A frame that builds
- * cards pays a fixed lifecycle cost besides the cards themselves: long runs mean fewer such frames.
+ * Cards are built up to this far below or above the visible part, in px. A frame that builds
+ * cards pays a fixed lifecycle cost besides the cards themselves: runs mean fewer such frames.
  */
 const AHEAD_PX = 1800;
 /** Once a column has fewer cards built ahead than this, in px, the columns are filled again. */
 const DUE_PX = 500;
+/**
+ * Cards built in one frame at most (besides those in sight). Each costs about 1.4 ms at full CPU
+ * speed and the frame's fixed cost about 2 ms: a run of six keeps a slow phone's frame short of
+ * three vsyncs, and a scroll meets few such frames.
+ */
+const CARDS_PER_FILL = 6;
 /** The pictures of cards this much further out are loaded already, in px. */
 const PRELOAD_PX = 1500;
 
@@ -128,17 +134,21 @@ class LayoutCache {
     keysOf: (rows: readonly MomentModel[]) => string[],
     heightOf: (key: string) => number,
   ): GridLayout {
-    const same =
-      this._layout !== null &&
-      version === this._version &&
-      gap === this._gap &&
+    const old = this._layout;
+    const sameRows =
+      old !== null &&
       rows.length === this._rows.length &&
       rows.every((r, i) => r === this._rows[i]);
-    if (same) return this._layout!;
-    const keys = keysOf(rows);
-    this._placed = placeInColumns(keys, this._placed, heightOf);
-    const columns: GridLayout['columns'] = [[], []];
-    keys.forEach((key, i) => columns[this._placed.get(key)!]!.push({ key, moment: rows[i]! }));
+    if (sameRows && version === this._version && gap === this._gap) return old;
+    // Only heights changed: the cards keep their columns, and the columns their cards.
+    let keys = old?.keys ?? [];
+    let columns = old?.columns ?? [[], []];
+    if (!sameRows) {
+      keys = keysOf(rows);
+      this._placed = placeInColumns(keys, this._placed, heightOf);
+      columns = [[], []];
+      keys.forEach((key, i) => columns[this._placed.get(key)!]!.push({ key, moment: rows[i]! }));
+    }
     const heights = columns.map((c) => c.map((x) => heightOf(x.key)));
     const tops = heights.map((column) => columnTops(column, gap));
     const columnHeight = heights.map(
@@ -198,11 +208,28 @@ export const MomentGrid = observer(function MomentGrid({
   /** Cards whose pictures are loading, and cards with a picture that could not be loaded. */
   const [loading] = useState(() => new Set<string>());
   const [failed] = useState(() => new Set<string>());
-  const picturesIn = (moment: MomentModel) =>
-    cardImages(moment).every(([url, k]) => signedImageReady(url, k));
+  /** Whether a card can be built with its pictures in; if not, they are loaded (once). */
+  const ready = ({ key, moment }: { key: string; moment: MomentModel }): boolean => {
+    // A picture that could not be loaded shows its failure: waiting would not help.
+    if (failed.has(key)) return true;
+    if (loading.has(key)) return false;
+    if (cardImages(moment).every(([url, k]) => signedImageReady(url, k))) return true;
+    loading.add(key);
+    // Asked for after this frame: starting a load costs the frame that builds cards.
+    setTimeout(() => {
+      void Promise.all(cardImages(moment).map(([url, k]) => preloadSignedImage(url, k))).then(
+        (loaded) => {
+          loading.delete(key);
+          if (loaded.includes(false)) failed.add(key);
+          schedule();
+        },
+      );
+    });
+    return false;
+  };
 
-  /** The cards whose pictures were last looked at, so a scroll within them looks at none. */
-  const looked = useRef<{ layout: object | null; near: CardRange[] }>({ layout: null, near: [] });
+  /** The cards whose pictures were last looked at, so a scroll looks at the new ones only. */
+  const looked = useRef<{ columns: object | null; near: CardRange[] }>({ columns: null, near: [] });
   const frame = useRef(0);
   /** `inFrame`: called in an animation frame, not while React commits. */
   const update = useRef((inFrame: boolean) => void inFrame);
@@ -234,31 +261,30 @@ export const MomentGrid = observer(function MomentGrid({
     const between = (from: number, to: number) =>
       hs.map((h, c) => cardsBetween(ts[c]!, h, from, to));
     const near = between(view - AHEAD_PX - PRELOAD_PX, bottom + AHEAD_PX + PRELOAD_PX);
-    if (looked.current.layout !== layout || !sameRanges(near, looked.current.near)) {
-      looked.current = { layout, near };
+    if (looked.current.columns !== cs || !sameRanges(near, looked.current.near)) {
+      const before = looked.current.columns === cs ? looked.current.near : [];
+      looked.current = { columns: cs, near };
       near.forEach((r, c) => {
+        const seen = before[c] ?? EMPTY;
         for (let i = r.start; i < r.end; i++) {
-          const { key, moment } = cs[c]![i]!;
-          if (loading.has(key) || failed.has(key) || picturesIn(moment)) continue;
-          loading.add(key);
-          void Promise.all(cardImages(moment).map(([url, k]) => preloadSignedImage(url, k))).then(
-            (loaded) => {
-              loading.delete(key);
-              if (loaded.includes(false)) failed.add(key);
-              schedule();
-            },
-          );
+          if (i < seen.start || i >= seen.end) ready(cs[c]![i]!);
         }
       });
     }
     const wanted = between(view - AHEAD_PX, bottom + AHEAD_PX);
     const visible = between(view, bottom);
-    const due = between(view - DUE_PX, bottom + DUE_PX);
-    const next = fillColumns(shown.current, due, wanted, visible, (c, i) => {
-      const card = cs[c]?.[i];
-      // A picture that could not be loaded shows its failure: waiting would not help.
-      return card === undefined || failed.has(card.key) || picturesIn(card.moment);
-    });
+    const next = fillColumns(
+      shown.current,
+      between(view - DUE_PX, bottom + DUE_PX),
+      wanted,
+      visible,
+      (c, i) => {
+        const card = cs[c]?.[i];
+        return card === undefined || ready(card);
+      },
+      CARDS_PER_FILL,
+      (c, i) => Math.max(ts[c]![i]! - bottom, view - ts[c]![i]! - hs[c]![i]!),
+    );
     if (!sameRanges(next, shown.current)) {
       shown.current = next;
       // Committed in this frame, not in a task after it: the frame draws the new cards.

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { decodedImageCache } from '@/common/utils/signed_image_loader';
 import { MomentModel } from '@/page/meeting/model/moment_model';
 import { cardPicture, PostCardFromMoment } from './post_card_from_moment';
 
@@ -54,6 +55,22 @@ describe('PostCardFromMoment', () => {
     expect(card.querySelector('.pc-content')).toHaveTextContent('');
     expect(card.querySelector('.pc-name')).toHaveTextContent('晚风');
     expect(show(moment()).card.querySelectorAll('.pc-tag')).toHaveLength(0);
+  });
+
+  it('shows decoded pictures at once as bare images, and loads the others with a placeholder', () => {
+    const webp = (url: string) => `${url}?x-oss-process=image/format,webp`;
+    decodedImageCache.put('moment_7_image', {
+      src: webp('https://x/a.png'),
+      image: new Image(),
+      bytes: 1,
+    });
+    const { card } = show(moment({ avatar: 'https://x/me.png' }));
+    expect(card.querySelector('.pc-image')?.getAttribute('src')).toBe(webp('https://x/a.png'));
+    expect(card.querySelector('.pc-loading')).toBeNull();
+    // The avatar is not decoded yet: it loads behind its placeholder.
+    expect(card.querySelector('.pc-avatar-image')).toBeNull();
+    expect(card.querySelector('.pc-avatar-empty')).not.toBeNull();
+    decodedImageCache.clear();
   });
 
   it('runs its tap action, and redraws when the like changes in place', () => {

@@ -1,6 +1,11 @@
+import { useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import { u } from '@/base/units';
-import { SignedImage } from '@/common/utils/signed_image_loader';
+import {
+  decodedImageCache,
+  SignedImage,
+  signedImageReady,
+} from '@/common/utils/signed_image_loader';
 import { HeartIcon, PlayCircleIcon } from '@/common/widgets/icon_font';
 import type { MomentModel } from '@/page/meeting/model/moment_model';
 import './post_card_from_moment.css';
@@ -34,6 +39,13 @@ export function cardImages(moment: MomentModel): Array<[url: string, cacheKey: s
   ];
 }
 
+/** The address of a picture decoded already, which an image element shows in its first frame. */
+function decodedAddress(url: string, cacheKey: string): string | undefined {
+  return url !== '' && signedImageReady(url, cacheKey)
+    ? decodedImageCache.get(cacheKey)?.src
+    : undefined;
+}
+
 /**
  * The grid card of one post. It reads the record on every render, so a like changed in place
  * redraws this card alone.
@@ -46,6 +58,14 @@ export const PostCardFromMoment = observer(function PostCardFromMoment({
   onTap: () => void;
 }) {
   const picture = cardPicture(moment);
+  // A decoded picture is a bare image: a grid builds its cards with their pictures in, and the
+  // loading view's boxes, styles and state would be built for nothing.
+  const pictureSrc = useMemo(
+    () => decodedAddress(picture.url, picture.cacheKey),
+    [picture.url, picture.cacheKey],
+  );
+  const avatar = avatarKey(moment);
+  const avatarSrc = useMemo(() => decodedAddress(moment.avatar, avatar), [moment.avatar, avatar]);
   return (
     <div
       className="pc-card"
@@ -58,13 +78,17 @@ export const PostCardFromMoment = observer(function PostCardFromMoment({
       }}
     >
       <div className={picture.url === '' ? 'pc-picture pc-empty' : 'pc-picture'}>
-        <SignedImage
-          url={picture.url}
-          cacheKey={picture.cacheKey}
-          width="100%"
-          height={picture.url === '' ? '100%' : undefined}
-          placeholder={picture.url === '' ? undefined : loading}
-        />
+        {pictureSrc !== undefined ? (
+          <img className="pc-image" alt="" decoding="async" src={pictureSrc} />
+        ) : (
+          <SignedImage
+            url={picture.url}
+            cacheKey={picture.cacheKey}
+            width="100%"
+            height={picture.url === '' ? '100%' : undefined}
+            placeholder={picture.url === '' ? undefined : loading}
+          />
+        )}
         {picture.isVideo && (
           <span className="pc-play" aria-label="视频">
             <PlayCircleIcon size={u(20)} color="#fff" />
@@ -79,14 +103,18 @@ export const PostCardFromMoment = observer(function PostCardFromMoment({
         </div>
         <div className="pc-author">
           <div className="pc-avatar">
-            <SignedImage
-              url={moment.avatar}
-              cacheKey={avatarKey(moment)}
-              width={u(20)}
-              height={u(20)}
-              fit="cover"
-              placeholder={avatarLoading}
-            />
+            {avatarSrc !== undefined ? (
+              <img className="pc-avatar-image" alt="" decoding="async" src={avatarSrc} />
+            ) : (
+              <SignedImage
+                url={moment.avatar}
+                cacheKey={avatar}
+                width={u(20)}
+                height={u(20)}
+                fit="cover"
+                placeholder={avatarLoading}
+              />
+            )}
           </div>
           <span className="pc-name">{moment.nickname}</span>
           <HeartIcon
