@@ -19,6 +19,11 @@ import './chat_page.css';
 
 /** Height of a row not measured yet, in px. */
 const ESTIMATED_ROW_PX = 70;
+/**
+ * Extra height built above and below the screen, in px: every frame's hit test, pre-paint and
+ * layerizing walk all built rows, so a short margin makes each frame of a scroll cheaper.
+ */
+const OVERSCAN_PX = 300;
 /** Rows given their swipe actions per frame while the list stands still. */
 const ARMED_PER_FRAME = 4;
 
@@ -191,6 +196,7 @@ const MessageList = observer(function MessageList({
     rowKey,
     scroller,
     estimatedHeight: ESTIMATED_ROW_PX,
+    overscanPx: OVERSCAN_PX,
   });
   return (
     <div
