@@ -82,4 +82,49 @@ describe('stepRows', () => {
     for (let i = 0; i < 10; i++) built = stepRows(built, wanted, visible, PER_FRAME);
     expect(built).toEqual(wanted);
   });
+
+  it.each([
+    // built, wanted, kept: rows past the wanted ones stay while all are within kept
+    [
+      { start: 10, end: 20 },
+      { start: 12, end: 20 },
+      { start: 8, end: 22 },
+      { start: 10, end: 20 },
+    ],
+    [
+      { start: 10, end: 20 },
+      { start: 10, end: 17 },
+      { start: 8, end: 22 },
+      { start: 10, end: 20 },
+    ],
+    // one row past kept: all those no longer wanted go together
+    [
+      { start: 10, end: 20 },
+      { start: 14, end: 20 },
+      { start: 11, end: 22 },
+      { start: 14, end: 20 },
+    ],
+    [
+      { start: 10, end: 20 },
+      { start: 10, end: 16 },
+      { start: 8, end: 19 },
+      { start: 10, end: 16 },
+    ],
+    // growing is unchanged by what may be kept
+    [
+      { start: 10, end: 20 },
+      { start: 12, end: 25 },
+      { start: 9, end: 27 },
+      { start: 10, end: 21 },
+    ],
+  ])('built %j, wanted %j, kept %j: %j', (built, wanted, kept, next) => {
+    expect(stepRows(built, wanted, { start: 14, end: 16 }, PER_FRAME, kept)).toEqual(next);
+  });
+
+  it('keeps nothing after a jump: the rows in sight and their neighbours only', () => {
+    const kept = { start: 0, end: 60 };
+    expect(
+      stepRows({ start: 0, end: 10 }, { start: 38, end: 46 }, { start: 40, end: 44 }, 1, kept),
+    ).toEqual({ start: 39, end: 45 });
+  });
 });

@@ -35,21 +35,25 @@ export function rowsBetween(tops: Float64Array, from: number, to: number): RowRa
 
 /**
  * One frame's step from the rows built towards the rows wanted: at most `perFrame` more at each
- * end, rows no longer wanted go at once. When nothing in sight is built (after a jump), the rows
- * in sight come at once and the rest grows from them.
+ * end. Rows no longer wanted stay while they are all within `kept`, then go together, so a
+ * scroll drops rows a few at a time instead of one every few frames. When nothing in sight is
+ * built (after a jump), the rows in sight come at once and the rest grows from them.
  */
 export function stepRows(
   built: RowRange,
   wanted: RowRange,
   visible: RowRange,
   perFrame: number,
+  kept: RowRange = wanted,
 ): RowRange {
   const jumped = built.end <= visible.start || built.start >= visible.end;
   const base = jumped ? visible : built;
   let start = wanted.start;
   let end = wanted.end;
   if (start < base.start) start = Math.max(start, base.start - perFrame);
+  else if (!jumped && built.start >= kept.start) start = built.start;
   if (end > base.end) end = Math.min(end, Math.max(base.end, start) + perFrame);
+  else if (!jumped && built.end <= kept.end) end = built.end;
   return { start, end: Math.max(end, start) };
 }
 

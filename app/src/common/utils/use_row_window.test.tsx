@@ -40,7 +40,15 @@ const resize = (el: Element, h: number) => act(() => observers.forEach((o) => o.
 const VIEW_PX = 300;
 const ROW_PX = 100;
 
-function List({ keys, onRender }: { keys: string[]; onRender?: () => void }) {
+function List({
+  keys,
+  onRender,
+  keepPx,
+}: {
+  keys: string[];
+  onRender?: () => void;
+  keepPx?: number;
+}) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const rows = useRowWindow({
     count: keys.length,
@@ -49,6 +57,7 @@ function List({ keys, onRender }: { keys: string[]; onRender?: () => void }) {
     estimatedHeight: ROW_PX,
     overscanPx: 0,
     rowsPerFrame: 20,
+    keepPx,
   });
   onRender?.();
   return (
@@ -146,6 +155,22 @@ describe('useRowWindow', () => {
     scrollTo(1050);
     expect(box().style.paddingTop).toBe('1000px');
     expect(shownKeys()).toEqual(['r10', 'r11', 'r12', 'r13']);
+  });
+
+  it('with a keeping margin drops rows that left together, and then rests', () => {
+    render(<List keys={keysOf(20)} keepPx={250} />);
+    settle();
+    scrollTo(1050);
+    expect(shownKeys()).toEqual(['r10', 'r11', 'r12', 'r13']);
+    // r10 to r12 are out of sight but within 250 px of it: they stay.
+    scrollTo(1300);
+    expect(shownKeys()).toEqual(['r10', 'r11', 'r12', 'r13', 'r14', 'r15']);
+    expect(box().style.paddingTop).toBe('1000px');
+    expect(frames).toEqual([]);
+    // r10 ends 260 px above the view: the three go at once.
+    scrollTo(1360);
+    expect(shownKeys()).toEqual(['r13', 'r14', 'r15', 'r16']);
+    expect(box().style.paddingTop).toBe('1300px');
   });
 
   it('stops measuring rows that left the window', () => {

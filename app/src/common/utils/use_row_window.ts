@@ -26,6 +26,11 @@ export interface RowWindowOptions {
   overscanPx?: number;
   /** Rows built per frame beyond those in sight, so many new rows never land in one task. */
   rowsPerFrame?: number;
+  /**
+   * Height beyond the overscan, in px, within which built rows stay: rows leaving go together
+   * once one is past it, rather than each in a commit and a repaint of its own.
+   */
+  keepPx?: number;
 }
 
 export interface RowWindow {
@@ -55,6 +60,7 @@ export function useRowWindow({
   estimatedHeight,
   overscanPx = DEFAULT_OVERSCAN_PX,
   rowsPerFrame = 1,
+  keepPx = 0,
 }: RowWindowOptions): RowWindow {
   const heights = useRef(new Map<string, number>());
   const [range, setRange] = useState<RowRange>(() => ({
@@ -78,8 +84,8 @@ export function useRowWindow({
   const committed = useRef({ tops, range: { start, end } });
   /** The window last asked for, so an unchanged one asks React for nothing. */
   const asked = useRef<RowRange>(range);
-  const latest = useRef({ scroller, overscanPx, rowsPerFrame, estimatedHeight });
-  latest.current = { scroller, overscanPx, rowsPerFrame, estimatedHeight };
+  const latest = useRef({ scroller, overscanPx, rowsPerFrame, keepPx, estimatedHeight });
+  latest.current = { scroller, overscanPx, rowsPerFrame, keepPx, estimatedHeight };
 
   const frame = useRef(0);
   const update = useRef<() => void>(() => undefined);
@@ -92,7 +98,12 @@ export function useRowWindow({
   }, []);
 
   update.current = () => {
-    const { scroller: el, overscanPx: overscan, rowsPerFrame: perFrame } = latest.current;
+    const {
+      scroller: el,
+      overscanPx: overscan,
+      rowsPerFrame: perFrame,
+      keepPx: keep,
+    } = latest.current;
     const rows = box.current;
     if (!el || !rows) return;
     const { tops: laidOut, range: built } = committed.current;
@@ -103,14 +114,19 @@ export function useRowWindow({
     const height = el.clientHeight;
     const wanted = rowsBetween(laidOut, view - overscan, view + height + overscan);
     const visible = rowsBetween(laidOut, view, view + height);
-    const next = stepRows(built, wanted, visible, perFrame);
+    const kept =
+      keep > 0
+        ? rowsBetween(laidOut, view - overscan - keep, view + height + overscan + keep)
+        : wanted;
+    const next = stepRows(built, wanted, visible, perFrame, kept);
     if (!sameRows(next, asked.current)) {
       asked.current = next;
       // Rows the user would see missing are built at once; the others between frames.
       if (coversRows(built, visible)) startTransition(() => setRange(next));
       else setRange(next);
     }
-    if (!sameRows(next, wanted)) schedule();
+    // Until a step would change nothing more.
+    if (!sameRows(next, stepRows(next, wanted, visible, perFrame, kept))) schedule();
   };
 
   useLayoutEffect(() => {
