@@ -24,6 +24,8 @@ const ESTIMATED_ROW_PX = 70;
  * layerizing walk all built rows, so a short margin makes each frame of a scroll cheaper.
  */
 const OVERSCAN_PX = 300;
+/** Rows that scrolled away stay this much longer, in px, then go four at a time, not one by one. */
+const KEEP_PX = 280;
 /** Rows given their swipe actions per frame while the list stands still. */
 const ARMED_PER_FRAME = 4;
 
@@ -197,6 +199,7 @@ const MessageList = observer(function MessageList({
     scroller,
     estimatedHeight: ESTIMATED_ROW_PX,
     overscanPx: OVERSCAN_PX,
+    keepPx: KEEP_PX,
   });
   return (
     <div
