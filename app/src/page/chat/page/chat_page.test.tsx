@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
+import { decodedImageCache } from '@/common/utils/signed_image_loader';
 import { DialogModel } from '@/page/chat/model/dialog_model';
 import {
   LatestInteractiveMessageModel,
@@ -92,6 +93,31 @@ describe('dialog rows', () => {
     expect(container.querySelector('.ct-light')).not.toBeNull();
     expect(container.querySelector('.ct-online')).not.toBeNull();
     expect(container.querySelector('.ct-line')).toHaveTextContent(/^$/);
+  });
+
+  it('a decoded avatar shows at once as a bare image, one not decoded yet loads behind its box', () => {
+    const webp = (url: string) => `${url}?x-oss-process=image/format,webp`;
+    decodedImageCache.put('signed_https://x/a.png', {
+      src: webp('https://x/a.png'),
+      image: new Image(),
+      bytes: 1,
+    });
+    const shown = render(
+      <DialogRowBody
+        dialog={dialog(1, { receiveUserAvatar: 'https://x/a.png' })}
+        onTap={() => {}}
+      />,
+    ).container;
+    expect(shown.querySelector('.ct-avatar')?.getAttribute('src')).toBe(webp('https://x/a.png'));
+    const loading = render(
+      <DialogRowBody
+        dialog={dialog(2, { receiveUserAvatar: 'https://x/b.png' })}
+        onTap={() => {}}
+      />,
+    ).container;
+    expect(loading.querySelector('.ct-avatar')).toBeNull();
+    expect(loading.querySelector('.ct-icon img')).not.toBeNull();
+    decodedImageCache.clear();
   });
 
   it('the service row has its own icon and name, "暂无消息" for nothing, and no badge or dot', () => {
