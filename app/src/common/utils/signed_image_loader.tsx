@@ -306,13 +306,6 @@ function addressOf(url: string, cacheKey: string | undefined): { key: string; sr
   return { key: cacheKey ?? CACHE_KEY_PREFIX + url, src: url + PROCESSING_SUFFIX };
 }
 
-/** Whether the view of an image would show it at once, decoded (an empty address has nothing to load). */
-export function signedImageReady(url: string, cacheKey?: string): boolean {
-  if (url === '') return true;
-  const { key, src } = addressOf(url, cacheKey);
-  return decodedImageCache.peek(key)?.src === src;
-}
-
 /**
  * The address the decoded copy of an image was loaded from, or undefined while there is none: for
  * a view that draws the image itself (a CSS background shared by many boxes) once it is ready.
@@ -321,6 +314,11 @@ export function signedImageSrc(url: string, cacheKey?: string): string | undefin
   if (url === '') return undefined;
   const { key, src } = addressOf(url, cacheKey);
   return decodedImageCache.peek(key)?.src === src ? src : undefined;
+}
+
+/** Whether the view of an image would show it at once, decoded (an empty address has nothing to load). */
+export function signedImageReady(url: string, cacheKey?: string): boolean {
+  return url === '' || signedImageSrc(url, cacheKey) !== undefined;
 }
 
 /**
