@@ -251,6 +251,24 @@ describe('memory cache', () => {
     expect(FakeImage.made).toHaveLength(1);
   });
 
+  it('shows a decoded image as one bare image shaped as the loading box is', async () => {
+    const url = address('a.jpg');
+    const options = { width: 40, height: 30, borderRadius: 8, fit: 'cover' } as const;
+    const first = render(<SignedImage url={url} {...options} />);
+    await FakeImage.made[0].arrive();
+    const box = first.container.firstElementChild as HTMLElement;
+    const boxShape = { width: box.style.width, height: box.style.height };
+    first.unmount();
+
+    const { container } = render(<SignedImage url={url} {...options} />);
+    const img = container.firstElementChild as HTMLElement;
+    expect(img.tagName).toBe('IMG');
+    expect(img.childElementCount).toBe(0);
+    expect(img).toHaveStyle({ ...boxShape, borderRadius: '8px', objectFit: 'cover' });
+    expect(img.style.display).toBe('inline-block');
+    expect(img.style.verticalAlign).toBe('top');
+  });
+
   it('estimates bytes as width x height x 4 and drops the least recently used past the limit', async () => {
     ImageCache.configure({ maxImages: 2000, maxBytes: 1000 });
     const urls = [address('a.jpg'), address('b.jpg'), address('c.jpg')];

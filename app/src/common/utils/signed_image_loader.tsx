@@ -231,6 +231,27 @@ function RemoteImage({
     };
   }, [cacheKey, src, waiting]);
 
+  if (phase.kind === 'cached') {
+    // Decoded already: one bare image is the whole view, shaped as the box would be. A list that
+    // builds rows while it scrolls then builds no box, clip or state for each picture.
+    return (
+      <img
+        alt=""
+        decoding="async"
+        src={phase.src}
+        style={{
+          display: 'inline-block',
+          verticalAlign: 'top',
+          width,
+          height,
+          borderRadius,
+          objectFit: fit,
+          objectPosition: 'center',
+        }}
+      />
+    );
+  }
+
   const box: CSSProperties = {
     position: 'relative',
     display: 'inline-block',
@@ -266,11 +287,11 @@ function RemoteImage({
         objectPosition: 'center',
         ...(phase.kind === 'loading'
           ? { position: 'absolute', inset: 0, opacity: 0 }
-          : { opacity: 1, transition: phase.kind === 'cached' ? undefined : IMAGE_FADE_IN }),
+          : { opacity: 1, transition: IMAGE_FADE_IN }),
       }}
     />
   );
-  if (phase.kind === 'cached' || phase.kind === 'shown') return <div style={box}>{image}</div>;
+  if (phase.kind === 'shown') return <div style={box}>{image}</div>;
 
   return (
     <div style={box}>
