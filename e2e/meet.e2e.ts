@@ -100,6 +100,9 @@ test('心动 plays a voice card, and switching to 热门 stops it', async ({ pag
   await signInFreshAccount(page);
   await page.getByRole('tab', { name: '心动' }).click();
   const heart = pane(page, '心动');
+  // At rest on 心动 the panes beside it are put away; a tap while the panes still slide would
+  // have the browser scroll the button into view and stop the row between two panes.
+  await expect(pane(page, '热门')).toHaveClass(/meet-pane-away/);
   // Found also once 心动 is swiped away, which takes its pane out of the accessibility tree.
   const voice = heart.getByRole('button', { name: '播放语音', includeHidden: true }).first();
   await expect(voice).toBeVisible({ timeout: 15_000 });
