@@ -327,19 +327,34 @@ function addressOf(url: string, cacheKey: string | undefined): { key: string; sr
   return { key: cacheKey ?? CACHE_KEY_PREFIX + url, src: url + PROCESSING_SUFFIX };
 }
 
-/**
- * The address the decoded copy of an image was loaded from, or undefined while there is none: for
- * a view that draws the image itself (a CSS background shared by many boxes) once it is ready.
- */
-export function signedImageSrc(url: string, cacheKey?: string): string | undefined {
+/** The address of an image's decoded copy, looked up with `look`; undefined while there is none. */
+function decodedSrc(
+  url: string,
+  cacheKey: string | undefined,
+  look: (key: string) => CachedImage | undefined,
+): string | undefined {
   if (url === '') return undefined;
   const { key, src } = addressOf(url, cacheKey);
-  return decodedImageCache.peek(key)?.src === src ? src : undefined;
+  return look(key)?.src === src ? src : undefined;
 }
 
-/** Whether the view of an image would show it at once, decoded (an empty address has nothing to load). */
+/**
+ * The address the decoded copy of an image was loaded from, or undefined while there is none: for
+ * a view that draws the image itself (a bare image, a CSS background shared by many boxes) once it
+ * is ready. The view counts as a use of the copy.
+ */
+export function signedImageSrc(url: string, cacheKey?: string): string | undefined {
+  return decodedSrc(url, cacheKey, (key) => decodedImageCache.get(key));
+}
+
+/**
+ * Whether the view of an image would show it at once, decoded (an empty address has nothing to
+ * load). Asking, often, is not a use.
+ */
 export function signedImageReady(url: string, cacheKey?: string): boolean {
-  return url === '' || signedImageSrc(url, cacheKey) !== undefined;
+  return (
+    url === '' || decodedSrc(url, cacheKey, (key) => decodedImageCache.peek(key)) !== undefined
+  );
 }
 
 /**

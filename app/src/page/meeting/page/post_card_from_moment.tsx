@@ -1,11 +1,7 @@
 import { useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import { u } from '@/base/units';
-import {
-  decodedImageCache,
-  SignedImage,
-  signedImageReady,
-} from '@/common/utils/signed_image_loader';
+import { SignedImage, signedImageSrc } from '@/common/utils/signed_image_loader';
 import { HeartIcon, PlayCircleIcon } from '@/common/widgets/icon_font';
 import type { MomentModel } from '@/page/meeting/model/moment_model';
 import './post_card_from_moment.css';
@@ -39,13 +35,6 @@ export function cardImages(moment: MomentModel): Array<[url: string, cacheKey: s
   ];
 }
 
-/** The address of a picture decoded already, which an image element shows in its first frame. */
-function decodedAddress(url: string, cacheKey: string): string | undefined {
-  return url !== '' && signedImageReady(url, cacheKey)
-    ? decodedImageCache.get(cacheKey)?.src
-    : undefined;
-}
-
 /**
  * The grid card of one post. It reads the record on every render, so a like changed in place
  * redraws this card alone.
@@ -61,11 +50,11 @@ export const PostCardFromMoment = observer(function PostCardFromMoment({
   // A decoded picture is a bare image: a grid builds its cards with their pictures in, and the
   // loading view's boxes, styles and state would be built for nothing.
   const pictureSrc = useMemo(
-    () => decodedAddress(picture.url, picture.cacheKey),
+    () => signedImageSrc(picture.url, picture.cacheKey),
     [picture.url, picture.cacheKey],
   );
   const avatar = avatarKey(moment);
-  const avatarSrc = useMemo(() => decodedAddress(moment.avatar, avatar), [moment.avatar, avatar]);
+  const avatarSrc = useMemo(() => signedImageSrc(moment.avatar, avatar), [moment.avatar, avatar]);
   return (
     <div
       className="pc-card"
