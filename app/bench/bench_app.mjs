@@ -105,6 +105,9 @@ export async function phoneContext(browser, session) {
       put('is_perfect_info', s.isPerfectInfo);
       put('is_binding_phone', s.isBindingPhone ?? 1);
       put('is_logged_in', true);
+      // A stored nickname makes the stored user count, as after a sign-in; the profile refresh
+      // at start brings the real one. Without it the app would run with no current user.
+      put('user_nickname', '');
     }, session);
   }
   return context;
@@ -115,8 +118,8 @@ export const routeSelector = (name) =>
   `.nav-entry.nav-page:not(.nav-leaving)[data-route="${name}"]`;
 
 /**
- * Signs in, then opens the app on the tab shell with that login stored. The caller closes the
- * browser.
+ * Signs in, then opens the app on the tab shell with that login stored; answers the session too.
+ * The caller closes the browser.
  */
 export async function openSignedInApp() {
   const session = await signIn();
@@ -125,7 +128,7 @@ export async function openSignedInApp() {
   const page = await context.newPage();
   await page.goto(`${BASE}/`);
   await page.locator(routeSelector('/main')).waitFor({ timeout: 20_000 });
-  return { browser, page };
+  return { browser, page, session };
 }
 
 /** Prints whether the run met its targets; the exit code says it too (1 when missed). */

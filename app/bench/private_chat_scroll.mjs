@@ -29,7 +29,6 @@ const THROTTLE = 4;
 /** Scroll speed, in CSS px per frame of 16.7 ms. */
 const PX_PER_FRAME = Number(process.env.PX_PER_FRAME ?? 40);
 const TARGETS = { p95: 20, over50: 0, jumpPx: 1 };
-const DEMO_USER_ID = 1;
 
 async function hook(path, body) {
   const res = await fetch(`${BASE}${path}`, {
@@ -41,15 +40,15 @@ async function hook(path, body) {
   return res.json();
 }
 
-/** A partner and a dialog of MESSAGES texts of varied length, both writing. */
-async function seedChat() {
+/** A partner and a dialog of MESSAGES texts of varied length, both writing: `me` is the demo account. */
+async function seedChat(me) {
   const partner = await hook('/__test/account', { nickname: '长聊天' });
   const started = Date.now();
   for (let i = 0; i < MESSAGES; i++) {
     const mine = i % 3 === 0;
     await hook('/__test/chat-message', {
-      fromUserId: mine ? DEMO_USER_ID : partner.userId,
-      toUserId: mine ? partner.userId : DEMO_USER_ID,
+      fromUserId: mine ? me : partner.userId,
+      toUserId: mine ? partner.userId : me,
       content: `第${i + 1}条 ${'消息内容'.repeat(1 + (i % 7))}`,
     });
   }
@@ -141,9 +140,9 @@ async function main() {
   console.log(
     `private chat scroll: ${BASE}, ${MESSAGES} messages, ${PAGES} older pages, CPU x${THROTTLE}`,
   );
-  const partner = await seedChat();
-  const { browser, page } = await openSignedInApp();
+  const { browser, page, session } = await openSignedInApp();
   try {
+    const partner = await seedChat(session.userId);
     // No hovering pointer on a phone: the mouse rests on the fixed title bar.
     await page.mouse.move(1, 1);
     let met = true;
