@@ -1,4 +1,13 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppDefault } from '@/common/app_default/app_default';
 import { preloadSignedImage, signedImageSrc } from '@/common/utils/signed_image_loader';
@@ -58,13 +67,14 @@ function useRowBlocks(messages: readonly ChatMessage[]): RowBlock[] {
   return rowBlocks(messages.length, at);
 }
 
-/** Addresses that go into a CSS url("") as they are: nothing that could end the string or rule. */
+/** Addresses that go into a CSS url("") as they are: nothing that could end the string or value. */
 const PLAIN_ADDRESS = /^[\w\-.~:/?#[\]@!$&'()*+,;=%]+$/;
 
 /**
- * The avatars of both sides as one style rule each, once the loader has decoded them: rows then
- * draw them as backgrounds. An address stays drawn once it was, also if the decoded copy is
- * dropped later (the browser keeps its own). Until then, rows show them through the loader.
+ * The avatars of both sides as one custom property each on the list, once the loader has decoded
+ * them: rows then draw them as backgrounds, and a list below another chat keeps its own. An
+ * address stays drawn once it was, also if the decoded copy is dropped later (the browser keeps
+ * its own). Until then, rows show them through the loader.
  */
 function useDrawnAvatars(own: string, partner: string) {
   const drawn = useRef(new Map<string, string>());
@@ -94,10 +104,11 @@ function useDrawnAvatars(own: string, partner: string) {
       live = false;
     };
   }, [own, partner, ownSrc, partnerSrc]);
-  const rule = (side: string, src: string | undefined) =>
-    src === undefined ? '' : `.pc-list .pc-av-${side}{background-image:url("${src}")}`;
+  const vars: Record<string, string> = {};
+  if (ownSrc !== undefined) vars['--pc-av-own'] = `url("${ownSrc}")`;
+  if (partnerSrc !== undefined) vars['--pc-av-partner'] = `url("${partnerSrc}")`;
   return {
-    css: rule('own', ownSrc) + rule('partner', partnerSrc),
+    vars: vars as CSSProperties,
     ownDrawn: ownSrc !== undefined,
     partnerDrawn: partnerSrc !== undefined,
   };
@@ -273,8 +284,13 @@ export const ChatMessageList = observer(function ChatMessageList({
     voices,
   };
   return (
-    <div className="pc-list" ref={ref} onScroll={onScroll} data-testid="pc-list">
-      {avatars.css !== '' && <style>{avatars.css}</style>}
+    <div
+      className="pc-list"
+      ref={ref}
+      onScroll={onScroll}
+      style={avatars.vars}
+      data-testid="pc-list"
+    >
       <div className="pc-list-rest" />
       {blocks.map((b) => (
         <ChatMessageBlock

@@ -109,18 +109,22 @@ describe('the chat page', () => {
   });
 
   it.each([
-    ['a plain address is one drawn box a row, from one style rule', 'a.jpg', true],
-    ['an address that could end the rule is shown through the loader', 'a".jpg', false],
+    ["a plain address is one drawn box a row, from the list's own property", 'a.jpg', true],
+    ['an address that could end the CSS value is shown through the loader', 'a".jpg', false],
   ])('%s', async (_case, name, drawn) => {
     const url = `${FileManager.url}/zelvane-avatars/${name}`;
     const src = `${url}?x-oss-process=image/format,webp`;
     // As the loader leaves an image it has decoded.
     decodedImageCache.put(`signed_${url}`, { src, image: new Image(), bytes: 4 });
     await open({ userId: PARTNER, avatar: url }, [msg(2), msg(1)]);
-    const rule = page().querySelector('.pc-list style')?.textContent ?? '';
+    const list = page().querySelector('.pc-list') as HTMLElement;
     expect(page().querySelectorAll('.pc-av-partner')).toHaveLength(drawn ? 2 : 0);
     expect(page().querySelectorAll('.pc-avatar img')).toHaveLength(drawn ? 0 : 2);
-    expect(rule).toBe(drawn ? `.pc-list .pc-av-partner{background-image:url("${src}")}` : '');
+    // On the list itself, not in a rule for the whole document: a chat opened above another
+    // leaves the one below its own partner's picture.
+    expect(list.style.getPropertyValue('--pc-av-partner')).toBe(drawn ? `url("${src}")` : '');
+    const rules = [...document.querySelectorAll('style')].map((el) => el.textContent ?? '');
+    expect(rules.some((r) => r.includes('pc-av'))).toBe(false);
     decodedImageCache.clear();
   });
 
