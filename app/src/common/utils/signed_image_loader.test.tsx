@@ -269,6 +269,22 @@ describe('memory cache', () => {
     expect(img.style.verticalAlign).toBe('top');
   });
 
+  it('with a class for the decoded image, shows it bare with that class and no inline style', async () => {
+    const url = address('a.jpg');
+    const first = render(<SignedImage url={url} width={40} height={40} />);
+    await FakeImage.made[0].arrive();
+    first.unmount();
+
+    const { container } = render(
+      <SignedImage url={url} width={40} height={40} decodedClassName="pic" />,
+    );
+    const img = container.firstElementChild as HTMLElement;
+    expect(img.tagName).toBe('IMG');
+    expect(img.className).toBe('pic');
+    expect(img.getAttribute('style')).toBeNull();
+    expect(img.getAttribute('src')).toBe(`${url}${SUFFIX}`);
+  });
+
   it('estimates bytes as width x height x 4 and drops the least recently used past the limit', async () => {
     ImageCache.configure({ maxImages: 2000, maxBytes: 1000 });
     const urls = [address('a.jpg'), address('b.jpg'), address('c.jpg')];

@@ -24,6 +24,11 @@ export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 export interface LoadImageOptions {
   borderRadius?: number | string;
   cacheKey?: string;
+  /**
+   * A class that sizes and shapes the image when it shows decoded at once, in place of the box's
+   * styles: a row built while a list scrolls then carries no inline style per picture.
+   */
+  decodedClassName?: string;
   fit?: ImageFit;
   height?: number | string;
   placeholder?: ReactNode;
@@ -202,6 +207,7 @@ function RemoteImage({
   cacheKey,
   src,
   borderRadius,
+  decodedClassName,
   fit = 'contain',
   height,
   placeholder,
@@ -234,6 +240,9 @@ function RemoteImage({
   if (phase.kind === 'cached') {
     // Decoded already: one bare image is the whole view, shaped as the box would be. A list that
     // builds rows while it scrolls then builds no box, clip or state for each picture.
+    if (decodedClassName !== undefined) {
+      return <img className={decodedClassName} alt="" decoding="async" src={phase.src} />;
+    }
     return (
       <img
         alt=""

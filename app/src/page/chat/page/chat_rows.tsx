@@ -1,6 +1,6 @@
 import { memo, type Ref } from 'react';
 import { asset } from '@/common/utils/assets';
-import { SignedImage, signedImageSrc } from '@/common/utils/signed_image_loader';
+import { SignedImage } from '@/common/utils/signed_image_loader';
 import { IconFontIcon } from '@/common/widgets/icon_font';
 import type { DialogModel } from '@/page/chat/model/dialog_model';
 import {
@@ -98,16 +98,6 @@ export const InteractionRow = memo(function InteractionRow({
   );
 });
 
-/**
- * A decoded avatar is a bare round image, shown in the row's first frame: a scroll builds rows
- * with it in, and the loading view's boxes, styles and state would be built for nothing.
- */
-function DialogAvatar({ url }: { url: string }) {
-  const src = signedImageSrc(url);
-  if (src !== undefined) return <img className="ct-avatar" alt="" decoding="async" src={src} />;
-  return <SignedImage url={url} width="100%" height="100%" fit="cover" borderRadius="50%" />;
-}
-
 /** The body of a dialog row (the swipe actions stand around it). */
 export const DialogRowBody = memo(function DialogRowBody({
   dialog,
@@ -140,7 +130,14 @@ export const DialogRowBody = memo(function DialogRowBody({
       label={dialog.displayName}
       icon={
         <>
-          <DialogAvatar url={dialog.receiveUserAvatar} />
+          <SignedImage
+            url={dialog.receiveUserAvatar}
+            width="100%"
+            height="100%"
+            fit="cover"
+            borderRadius="50%"
+            decodedClassName="ct-avatar"
+          />
           {dialog.receiveUserIsOnline === 1 && <span className="ct-online" />}
         </>
       }

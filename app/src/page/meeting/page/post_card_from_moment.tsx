@@ -1,7 +1,6 @@
-import { useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import { u } from '@/base/units';
-import { SignedImage, signedImageSrc } from '@/common/utils/signed_image_loader';
+import { SignedImage } from '@/common/utils/signed_image_loader';
 import { HeartIcon, PlayCircleIcon } from '@/common/widgets/icon_font';
 import type { MomentModel } from '@/page/meeting/model/moment_model';
 import './post_card_from_moment.css';
@@ -47,14 +46,6 @@ export const PostCardFromMoment = observer(function PostCardFromMoment({
   onTap: () => void;
 }) {
   const picture = cardPicture(moment);
-  // A decoded picture is a bare image: a grid builds its cards with their pictures in, and the
-  // loading view's boxes, styles and state would be built for nothing.
-  const pictureSrc = useMemo(
-    () => signedImageSrc(picture.url, picture.cacheKey),
-    [picture.url, picture.cacheKey],
-  );
-  const avatar = avatarKey(moment);
-  const avatarSrc = useMemo(() => signedImageSrc(moment.avatar, avatar), [moment.avatar, avatar]);
   return (
     <div
       className="pc-card"
@@ -67,17 +58,15 @@ export const PostCardFromMoment = observer(function PostCardFromMoment({
       }}
     >
       <div className={picture.url === '' ? 'pc-picture pc-empty' : 'pc-picture'}>
-        {pictureSrc !== undefined ? (
-          <img className="pc-image" alt="" decoding="async" src={pictureSrc} />
-        ) : (
-          <SignedImage
-            url={picture.url}
-            cacheKey={picture.cacheKey}
-            width="100%"
-            height={picture.url === '' ? '100%' : undefined}
-            placeholder={picture.url === '' ? undefined : loading}
-          />
-        )}
+        {/* A grid builds its cards with their pictures decoded: bare images, class-styled. */}
+        <SignedImage
+          url={picture.url}
+          cacheKey={picture.cacheKey}
+          width="100%"
+          height={picture.url === '' ? '100%' : undefined}
+          placeholder={picture.url === '' ? undefined : loading}
+          decodedClassName="pc-image"
+        />
         {picture.isVideo && (
           <span className="pc-play" aria-label="视频">
             <PlayCircleIcon size={u(20)} color="#fff" />
@@ -92,18 +81,15 @@ export const PostCardFromMoment = observer(function PostCardFromMoment({
         </div>
         <div className="pc-author">
           <div className="pc-avatar">
-            {avatarSrc !== undefined ? (
-              <img className="pc-avatar-image" alt="" decoding="async" src={avatarSrc} />
-            ) : (
-              <SignedImage
-                url={moment.avatar}
-                cacheKey={avatar}
-                width={u(20)}
-                height={u(20)}
-                fit="cover"
-                placeholder={avatarLoading}
-              />
-            )}
+            <SignedImage
+              url={moment.avatar}
+              cacheKey={avatarKey(moment)}
+              width={u(20)}
+              height={u(20)}
+              fit="cover"
+              placeholder={avatarLoading}
+              decodedClassName="pc-avatar-image"
+            />
           </div>
           <span className="pc-name">{moment.nickname}</span>
           <HeartIcon
