@@ -12,8 +12,8 @@ export function rowTops(count: number, heightOf: (index: number) => number): Flo
   return tops;
 }
 
-/** The first index in [lo, hi) whose value passes, or hi. */
-function firstPassing(lo: number, hi: number, passes: (i: number) => boolean): number {
+/** The first index in [lo, hi) that passes, or hi; `passes` holds from there to hi. */
+export function firstPassing(lo: number, hi: number, passes: (i: number) => boolean): number {
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if (passes(mid)) hi = mid;

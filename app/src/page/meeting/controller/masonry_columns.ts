@@ -1,4 +1,4 @@
-import { coversRows, sameRows, type RowRange } from '@/common/utils/row_window';
+import { coversRows, firstPassing, sameRows, type RowRange } from '@/common/utils/row_window';
 
 export type Column = 0 | 1;
 
@@ -54,17 +54,6 @@ export function columnTops(heights: readonly number[], gap: number): number[] {
   });
 }
 
-/** The first index from `lo` on at which `past` holds; it holds from there to the end. */
-function firstPast(n: number, lo: number, past: (i: number) => boolean): number {
-  let hi = n;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (past(mid)) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
-}
-
 /**
  * The cards of one column that reach into `from` to `to` (px from the column's top), given where
  * each starts (`tops`, see `columnTops`) and its height: `start` is the first card that ends after
@@ -77,8 +66,8 @@ export function cardsBetween(
   to: number,
 ): { start: number; end: number } {
   const n = heights.length;
-  const start = firstPast(n, 0, (i) => tops[i]! + heights[i]! > from);
-  return { start, end: firstPast(n, start, (i) => tops[i]! >= to) };
+  const start = firstPassing(0, n, (i) => tops[i]! + heights[i]! > from);
+  return { start, end: firstPassing(start, n, (i) => tops[i]! >= to) };
 }
 
 /** The cards of one column that are built: `start` up to, not including, `end`. */
