@@ -1,3 +1,4 @@
+import { putDecoded } from '@/test/decoded_image';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { decodedImageCache } from '@/common/utils/signed_image_loader';
@@ -96,19 +97,14 @@ describe('dialog rows', () => {
   });
 
   it('a decoded avatar shows at once as a bare image, one not decoded yet loads behind its box', () => {
-    const webp = (url: string) => `${url}?x-oss-process=image/format,webp`;
-    decodedImageCache.put('signed_https://x/a.png', {
-      src: webp('https://x/a.png'),
-      image: new Image(),
-      bytes: 1,
-    });
+    const src = putDecoded('https://x/a.png');
     const shown = render(
       <DialogRowBody
         dialog={dialog(1, { receiveUserAvatar: 'https://x/a.png' })}
         onTap={() => {}}
       />,
     ).container;
-    expect(shown.querySelector('.ct-avatar')?.getAttribute('src')).toBe(webp('https://x/a.png'));
+    expect(shown.querySelector('.ct-avatar')?.getAttribute('src')).toBe(src);
     const loading = render(
       <DialogRowBody
         dialog={dialog(2, { receiveUserAvatar: 'https://x/b.png' })}

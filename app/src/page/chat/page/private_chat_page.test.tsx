@@ -1,3 +1,4 @@
+import { putDecoded } from '@/test/decoded_image';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -113,9 +114,7 @@ describe('the chat page', () => {
     ['an address that could end the CSS value is shown through the loader', 'a".jpg', false],
   ])('%s', async (_case, name, drawn) => {
     const url = `${FileManager.url}/zelvane-avatars/${name}`;
-    const src = `${url}?x-oss-process=image/format,webp`;
-    // As the loader leaves an image it has decoded.
-    decodedImageCache.put(`signed_${url}`, { src, image: new Image(), bytes: 4 });
+    const src = putDecoded(url);
     await open({ userId: PARTNER, avatar: url }, [msg(2), msg(1)]);
     const list = page().querySelector('.pc-list') as HTMLElement;
     expect(page().querySelectorAll('.pc-av-partner')).toHaveLength(drawn ? 2 : 0);

@@ -1,3 +1,4 @@
+import { putDecoded } from '@/test/decoded_image';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { decodedImageCache } from '@/common/utils/signed_image_loader';
@@ -58,14 +59,9 @@ describe('PostCardFromMoment', () => {
   });
 
   it('shows decoded pictures at once as bare images, and loads the others with a placeholder', () => {
-    const webp = (url: string) => `${url}?x-oss-process=image/format,webp`;
-    decodedImageCache.put('moment_7_image', {
-      src: webp('https://x/a.png'),
-      image: new Image(),
-      bytes: 1,
-    });
+    const src = putDecoded('https://x/a.png', 'moment_7_image');
     const { card } = show(moment({ avatar: 'https://x/me.png' }));
-    expect(card.querySelector('.pc-image')?.getAttribute('src')).toBe(webp('https://x/a.png'));
+    expect(card.querySelector('.pc-image')?.getAttribute('src')).toBe(src);
     expect(card.querySelector('.pc-loading')).toBeNull();
     // The avatar is not decoded yet: it loads behind its placeholder.
     expect(card.querySelector('.pc-avatar-image')).toBeNull();
