@@ -22,7 +22,7 @@ export interface ChatMessageItemProps {
   avatar: string;
   /** The partner is the service account: its rows carry the service icon. */
   isService: boolean;
-  /** The list's style sheet draws `avatar` (decoded already) as the background of its side. */
+  /** The list draws `avatar` (decoded already) as the background of its side's boxes. */
   avatarDrawn: boolean;
   voices: ChatVoicePlayback;
 }
