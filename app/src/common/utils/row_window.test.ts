@@ -110,12 +110,18 @@ describe('stepRows', () => {
       { start: 8, end: 19 },
       { start: 10, end: 16 },
     ],
-    // growing is unchanged by what may be kept
+    // a step that adds rows drops those no longer wanted with it, kept or not
     [
       { start: 10, end: 20 },
       { start: 12, end: 25 },
       { start: 9, end: 27 },
-      { start: 10, end: 21 },
+      { start: 12, end: 21 },
+    ],
+    [
+      { start: 10, end: 20 },
+      { start: 8, end: 17 },
+      { start: 7, end: 22 },
+      { start: 9, end: 17 },
     ],
   ])('built %j, wanted %j, kept %j: %j', (built, wanted, kept, next) => {
     expect(stepRows(built, wanted, { start: 14, end: 16 }, PER_FRAME, kept)).toEqual(next);

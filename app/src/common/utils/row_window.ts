@@ -35,9 +35,10 @@ export function rowsBetween(tops: Float64Array, from: number, to: number): RowRa
 
 /**
  * One frame's step from the rows built towards the rows wanted: at most `perFrame` more at each
- * end. Rows no longer wanted stay while they are all within `kept`, then go together, so a
- * scroll drops rows a few at a time instead of one every few frames. When nothing in sight is
- * built (after a jump), the rows in sight come at once and the rest grows from them.
+ * end. Rows no longer wanted go with a step that adds rows, in its commit, so a frame that only
+ * drops rows never costs a repaint of its own; without one they stay while they are all within
+ * `kept`, then go together. When nothing in sight is built (after a jump), the rows in sight
+ * come at once and the rest grows from them.
  */
 export function stepRows(
   built: RowRange,
@@ -50,10 +51,14 @@ export function stepRows(
   const base = jumped ? visible : built;
   let start = wanted.start;
   let end = wanted.end;
-  if (start < base.start) start = Math.max(start, base.start - perFrame);
-  else if (!jumped && built.start >= kept.start) start = built.start;
-  if (end > base.end) end = Math.min(end, Math.max(base.end, start) + perFrame);
-  else if (!jumped && built.end <= kept.end) end = built.end;
+  const growsUp = start < base.start;
+  const growsDown = end > base.end;
+  if (growsUp) start = Math.max(start, base.start - perFrame);
+  if (growsDown) end = Math.min(end, Math.max(base.end, start) + perFrame);
+  if (!jumped && !growsUp && !growsDown) {
+    if (built.start >= kept.start) start = built.start;
+    if (built.end <= kept.end) end = built.end;
+  }
   return { start, end: Math.max(end, start) };
 }
 

@@ -157,20 +157,23 @@ describe('useRowWindow', () => {
     expect(shownKeys()).toEqual(['r10', 'r11', 'r12', 'r13']);
   });
 
-  it('with a keeping margin drops rows that left together, and then rests', () => {
-    render(<List keys={keysOf(20)} keepPx={250} />);
+  it('with a keeping margin, rows that left go in the commit of the next new row', () => {
+    const renders = vi.fn();
+    render(<List keys={keysOf(20)} keepPx={250} onRender={renders} />);
     settle();
     scrollTo(1050);
     expect(shownKeys()).toEqual(['r10', 'r11', 'r12', 'r13']);
-    // r10 to r12 are out of sight but within 250 px of it: they stay.
-    scrollTo(1300);
-    expect(shownKeys()).toEqual(['r10', 'r11', 'r12', 'r13', 'r14', 'r15']);
-    expect(box().style.paddingTop).toBe('1000px');
+    // r10 is out of sight but within 250 px of it, and no row is due: nothing changes.
+    const before = renders.mock.calls.length;
+    scrollTo(1100);
+    expect(shownKeys()).toEqual(['r10', 'r11', 'r12', 'r13']);
+    expect(renders.mock.calls.length).toBe(before);
     expect(frames).toEqual([]);
-    // r10 ends 260 px above the view: the three go at once.
-    scrollTo(1360);
-    expect(shownKeys()).toEqual(['r13', 'r14', 'r15', 'r16']);
-    expect(box().style.paddingTop).toBe('1300px');
+    // r14 comes into sight: r10 goes in the same render.
+    scrollTo(1150);
+    expect(shownKeys()).toEqual(['r11', 'r12', 'r13', 'r14']);
+    expect(box().style.paddingTop).toBe('1100px');
+    expect(renders.mock.calls.length).toBe(before + 1);
   });
 
   it('stops measuring rows that left the window', () => {

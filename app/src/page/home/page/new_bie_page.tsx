@@ -113,6 +113,8 @@ const LoadMoreRow = observer(function LoadMoreRow({
 
 /** Height of a card not measured yet, in px (its 10-unit gap included). */
 const ESTIMATED_ROW_PX = 270;
+/** Cards that scrolled away stay this much longer, in px, to go in the commit of a new card. */
+const KEEP_PX = 2 * ESTIMATED_ROW_PX;
 
 /** The cards on screen or near it, with spacers for the rest; cards are built one a frame. */
 const UserRows = observer(function UserRows({
@@ -129,6 +131,7 @@ const UserRows = observer(function UserRows({
     rowKey,
     scroller,
     estimatedHeight: ESTIMATED_ROW_PX,
+    keepPx: KEEP_PX,
   });
   return (
     <div ref={rows.boxRef} className="nb-rows" data-rows={users.length} style={rows.boxStyle}>
