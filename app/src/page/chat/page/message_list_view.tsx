@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { SpinLoading } from 'antd-mobile';
 import { Nav } from '@/base/navigator';
 import { u } from '@/base/units';
 import { RefreshList } from '@/common/utils/refresh_util';
 import { BackTitleBar } from '@/common/widgets/back_title_bar';
 import type { PagedMessageController } from '@/page/chat/controller/paged_message_controller';
+import { LoadingSpinner } from '@/common/widgets/loading_spinner';
 import './message_list_view.css';
 
 function InboxSign({ color }: { color: string }) {
@@ -44,7 +44,7 @@ export const MessageListView = observer(function MessageListView<T>({
   if (controller.isLoading && messages.length === 0) {
     body = (
       <div className="ml-centre">
-        <SpinLoading color={accent} />
+        <LoadingSpinner color={accent} />
       </div>
     );
   } else {

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { SpinLoading } from 'antd-mobile';
 import { Nav, useRouteArgs, useRouteEntry } from '@/base/navigator';
 import { useController } from '@/base/page_hooks';
 import { u } from '@/base/units';
@@ -13,6 +12,7 @@ import {
   ReportPageState,
 } from '@/page/chat/page/report_page_state';
 import '@/common/widgets/text_box.css';
+import { LoadingSpinner } from '@/common/widgets/loading_spinner';
 import './report_page.css';
 
 const HINT = '告诉审核人员对方违反了平台的哪些规则';
@@ -21,7 +21,7 @@ const SubmittingDialog = observer(function SubmittingDialog({ state }: { state: 
   const withShots = state.selectedImages.length > 0;
   return (
     <div className="rp-dialog" style={{ padding: u(24), borderRadius: u(12) }}>
-      <SpinLoading color="#2B2B2B" style={{ '--size': u(28) }} />
+      <LoadingSpinner color="#2B2B2B" size={u(28)} />
       <div className="rp-dialog-text" style={{ marginTop: u(12), fontSize: u(14) }}>
         正在提交举报...
       </div>
@@ -45,7 +45,7 @@ const Reasons = observer(function Reasons({ controller }: { controller: ReportCo
   if (controller.isLoading) {
     return (
       <div className="rp-reason-box" style={{ height: u(60) }}>
-        <SpinLoading style={{ '--size': u(24) }} />
+        <LoadingSpinner size={u(24)} />
       </div>
     );
   }
@@ -187,7 +187,7 @@ export const ReportPage = observer(function ReportPage() {
         >
           {state.isSubmitting ? (
             <>
-              <SpinLoading color="#fff" style={{ '--size': u(16), marginRight: u(8) }} />
+              <LoadingSpinner color="#fff" size={u(16)} style={{ marginRight: u(8) }} />
               提交中...
             </>
           ) : (

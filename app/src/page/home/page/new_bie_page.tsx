@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { SpinLoading } from 'antd-mobile';
 import { Nav } from '@/base/navigator';
 import { useController } from '@/base/page_hooks';
 import { StatusBarUtil } from '@/base/platform/status_bar';
@@ -21,6 +20,7 @@ import { NewBieController } from '@/page/home/controller/new_bie_controller';
 import type { UserDetailModel } from '@/page/home/model/user_detail_model';
 import { usePageShown } from '@/common/utils/use_page_shown';
 import { useRowWindow } from '@/common/utils/use_row_window';
+import { LoadingSpinner } from '@/common/widgets/loading_spinner';
 import './new_bie_page.css';
 
 const ACCENT = '#C293FF';
@@ -94,7 +94,7 @@ const LoadMoreRow = observer(function LoadMoreRow({
     return (
       <div className="nb-more">
         <div className="nb-more-line">
-          <SpinLoading color={ACCENT} style={{ '--size': '16px' }} />
+          <LoadingSpinner color={ACCENT} size="16px" />
           <span>加载更多...</span>
         </div>
         <div className="nb-more-sub">正在获取更多用户</div>
@@ -158,7 +158,7 @@ const NewBieContent = observer(function NewBieContent({
   if (controller.isLoading && controller.userList.length === 0) {
     return (
       <div className="nb-state">
-        <SpinLoading color={ACCENT} />
+        <LoadingSpinner color={ACCENT} />
         <div style={{ marginTop: u(12) }}>加载中...</div>
       </div>
     );

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Nav } from '@/base/navigator';
@@ -15,6 +14,7 @@ import { VoiceAnimationWidget } from '@/common/widgets/voice_animation_widget';
 import { HomeApi } from '@/page/home/api/home_api';
 import { UserDetailModel } from '@/page/home/model/user_detail_model';
 import type { UserModel } from '@/page/home/model/user_model';
+import { LoadingSpinner } from '@/common/widgets/loading_spinner';
 import './user_detail_dialog.css';
 
 const DEFAULT_CLIP_SECONDS = 15;
@@ -392,7 +392,7 @@ const VoiceRow = observer(function VoiceRow({ s }: PartProps) {
           }}
         >
           {s.voiceStarting ? (
-            <SpinLoading color="#000" style={{ '--size': u(16) }} aria-label="加载中" />
+            <LoadingSpinner color="#000" size={u(16)} aria-label="加载中" />
           ) : (
             <IconFontIcon code={s.playing ? 0xe6b6 : 0xe6b3} size={16} color="#000" />
           )}
@@ -503,7 +503,7 @@ const ActionButton = observer(function ActionButton(p: PartProps) {
   if (s.litChecking) {
     return (
       <div className="ud-action ud-action-checking" style={{ ...style, gap: u(8) }}>
-        <SpinLoading color="#fff" style={{ '--size': u(16) }} />
+        <LoadingSpinner color="#fff" size={u(16)} />
         <span>查询中...</span>
       </div>
     );
@@ -539,7 +539,7 @@ export const UserDetailDialog = observer(function UserDetailDialog(props: UserDe
   if (s.loading) {
     body = (
       <div className="ud-centre" style={{ gap: u(12) }}>
-        <SpinLoading color="#fff" style={{ '--size': u(40) }} />
+        <LoadingSpinner color="#fff" size={u(40)} />
         <div style={{ fontSize: u(14) }}>加载用户信息中...</div>
       </div>
     );

@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { CheckCircleFill } from 'antd-mobile-icons';
 import { Nav } from '@/base/navigator';
 import { ApiEnvironment } from '@/base/network/api_environment';
@@ -9,6 +9,7 @@ import { AppDefault } from '@/common/app_default/app_default';
 import { Log } from '@/base/log';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { BackTitleBar } from '@/common/widgets/back_title_bar';
+import { LoadingSpinner } from '@/common/widgets/loading_spinner';
 
 // This page is measured in plain pixels, not in units of the design canvas.
 const card: CSSProperties = {
@@ -98,7 +99,7 @@ export function EnvironmentSettingsPage() {
           style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           data-testid="environment-loading"
         >
-          <SpinLoading />
+          <LoadingSpinner />
         </div>
       ) : (
         <div

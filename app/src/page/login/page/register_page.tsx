@@ -1,5 +1,5 @@
 import { type PointerEvent } from 'react';
-import { PickerView, SpinLoading } from 'antd-mobile';
+import { PickerView } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useController } from '@/base/page_hooks';
 import { u } from '@/base/units';
@@ -14,6 +14,7 @@ import {
   nicknameLength,
 } from '@/page/login/controller/register_controller';
 import { LimitedTextField } from '@/common/widgets/limited_text_field';
+import { LoadingSpinner } from '@/common/widgets/loading_spinner';
 import './register_page.css';
 
 const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
@@ -224,7 +225,7 @@ const AvatarNicknameStep = observer(function AvatarNicknameStep({ c }: StepProps
           />
           {c.isUploadingAvatar && (
             <span className="register-avatar-uploading" data-testid="avatar-uploading">
-              <SpinLoading color="#fff" style={{ '--size': u(20) }} />
+              <LoadingSpinner color="#fff" size={u(20)} />
             </span>
           )}
           {!picked && (

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { SpinLoading } from 'antd-mobile';
 import { Nav } from '@/base/navigator';
 import { Get } from '@/base/locator';
 import { useController } from '@/base/page_hooks';
@@ -20,6 +19,7 @@ import type { MomentModel } from '@/page/meeting/model/moment_model';
 import { EmptyView, openMoment, useEndFooter } from './feed_parts';
 import { MeetTabBar, useSwipePanes } from './meet_tabs';
 import { MomentGrid } from './moment_grid';
+import { LoadingSpinner } from '@/common/widgets/loading_spinner';
 import './meet_page.css';
 
 const TITLES = ['喜欢', '热门', '心动'] as const;
@@ -98,7 +98,7 @@ const HeartPane = observer(function HeartPane({
   if (heart.isLoading && users.length === 0) {
     return (
       <div className="meet-empty">
-        <SpinLoading color="#C293FF" />
+        <LoadingSpinner color="#C293FF" />
       </div>
     );
   }

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { SpinLoading } from 'antd-mobile';
 import { Get } from '@/base/locator';
 import { Log } from '@/base/log';
 import { Nav, useRouteArgs } from '@/base/navigator';
@@ -25,6 +24,7 @@ import { CommentSection, showCommentInput } from './comment_thread_view';
 import { FullscreenImageViewer } from './fullscreen_image_viewer';
 import { MenuSheet } from './menu_sheet';
 import { GenderSign } from './gender_sign';
+import { LoadingSpinner } from '@/common/widgets/loading_spinner';
 import './post_detail_page.css';
 
 export const DELETE_FAILED = '删除失败，请重试';
@@ -72,7 +72,7 @@ export const PostDetailPage = observer(function PostDetailPage({ momentId }: { m
     if (entry.loading || !entry.answered) {
       return (
         <div className="pd-page pd-centre" data-testid="detail-loading">
-          <SpinLoading color="primary" />
+          <LoadingSpinner color="primary" />
         </div>
       );
     }

@@ -1,7 +1,6 @@
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { SpinLoading } from 'antd-mobile';
 import { SearchOutline } from 'antd-mobile-icons';
 import { Get } from '@/base/locator';
 import { Nav, useRouteEntry } from '@/base/navigator';
@@ -20,6 +19,7 @@ import { MeetingController } from '@/page/meeting/controller/meeting_controller'
 import { SearchHistory, UserSearch } from '@/page/meeting/controller/user_search';
 import type { MomentTopicModel } from '@/page/publish/model/moment_topic_model';
 import { usePageShown } from '@/common/utils/use_page_shown';
+import { LoadingSpinner } from '@/common/widgets/loading_spinner';
 import './search_page.css';
 
 const RECOMMEND_TAG = '推荐';
@@ -48,7 +48,7 @@ const UserList = observer(function UserList({
   if (list.isLoading) {
     return (
       <div className="sp-center">
-        <SpinLoading color="#C293FF" />
+        <LoadingSpinner color="#C293FF" />
       </div>
     );
   }

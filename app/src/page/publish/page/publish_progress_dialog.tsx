@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { ProgressBar, SpinLoading } from 'antd-mobile';
+import { ProgressBar } from 'antd-mobile';
 import { Nav } from '@/base/navigator';
 import { u } from '@/base/units';
 import type { SendProgress } from '@/page/publish/controller/post_send_flow';
+import { LoadingSpinner } from '@/common/widgets/loading_spinner';
 
 interface ProgressState {
   share: number;
@@ -39,7 +40,7 @@ const ProgressView = observer(function ProgressView({
         boxSizing: 'border-box',
       }}
     >
-      <SpinLoading color="#8447F5" />
+      <LoadingSpinner color="#8447F5" />
       <div style={{ fontSize: u(14), color: '#2B2B2B' }}>发布中...</div>
       <ProgressBar
         percent={Math.round(state.share * 100)}
