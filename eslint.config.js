@@ -32,6 +32,18 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'antd-mobile',
+              importNames: ['SpinLoading'],
+              message: 'Use LoadingSpinner: it turns off the main thread.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
