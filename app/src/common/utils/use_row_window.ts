@@ -27,8 +27,9 @@ export interface RowWindowOptions {
   /** Rows built per frame beyond those in sight, so many new rows never land in one task. */
   rowsPerFrame?: number;
   /**
-   * Height beyond the overscan, in px, within which built rows stay: rows leaving go together
-   * once one is past it, rather than each in a commit and a repaint of its own.
+   * Height beyond the overscan, in px, within which rows that left stay until a commit that adds
+   * rows takes them out, rather than each in a commit and a repaint of its own; once one is past
+   * it, they go together.
    */
   keepPx?: number;
 }
