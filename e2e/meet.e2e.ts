@@ -44,6 +44,9 @@ test('遇见 opens on 热门 with seeded posts in two columns, refreshes, pages 
   await expect.poll(() => hotFirst.length).toBe(1);
   await drag(page, 187, 300, 650);
   await expect.poll(() => hotFirst.length, { timeout: 10_000 }).toBe(2);
+  // Tap once the header has folded away: Playwright scrolls a card that is still moving into
+  // view, which can slide the panes sideways (a finger's tap scrolls nothing).
+  await expect(hot.locator('.adm-pull-to-refresh-head')).toHaveCSS('height', '0px');
 
   // A tap on a photo post names the detail route and the post.
   const card = hot.locator('.pc-card:not(:has([aria-label="视频"]))').first();
