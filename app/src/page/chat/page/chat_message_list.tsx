@@ -9,9 +9,11 @@ import {
   type CSSProperties,
 } from 'react';
 import { observer } from 'mobx-react-lite';
+import { u } from '@/base/units';
 import { AppDefault } from '@/common/app_default/app_default';
 import { preloadSignedImage, signedImageSrc } from '@/common/utils/signed_image_loader';
 import { DateUtil } from '@/common/utils/date_util';
+import { LoadingSpinner } from '@/common/widgets/loading_spinner';
 import { indexOfMessage, rowBlocks, type RowBlock } from '@/page/chat/controller/chat_row_blocks';
 import { messageTime, showTimeLabel } from '@/page/chat/controller/chat_time_labels';
 import type { ChatVoicePlayback } from '@/page/chat/controller/chat_voice_playback';
@@ -302,7 +304,7 @@ export const ChatMessageList = observer(function ChatMessageList({
       ))}
       {view.isLoadingMore && (
         <div className="pc-loading">
-          <span className="pc-spinner" />
+          <LoadingSpinner color="#7B61FF" size={u(14)} />
           正在加载历史记录...
         </div>
       )}
