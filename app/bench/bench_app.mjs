@@ -86,7 +86,11 @@ export function launchBrowser() {
   });
 }
 
-/** A phone-sized touch context; with a session, the stored login the app reads at start-up. */
+/**
+ * A phone-sized touch context; with a session, the stored login the app reads at start-up.
+ * Drive it by touch only (`tap`): a single mouse event gives Blink a hovering pointer, and from
+ * then on it hit-tests for hover after every scrolled frame, work no phone does.
+ */
 export async function phoneContext(browser, session) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },

@@ -24,8 +24,7 @@ async function main() {
   );
   const { browser, page } = await openSignedInApp();
   try {
-    // 遇见 opens on 热门. A phone has no hovering pointer: keep the desktop mouse off the grid.
-    await page.mouse.move(1, 1);
+    // 遇见 opens on 热门.
     const pane = page.locator('[role="tabpanel"][aria-label="热门"]');
     const list = pane.locator('.zv-refresh-list');
     const grid = pane.locator('.mg-grid');

@@ -25,8 +25,6 @@ async function main() {
   const { browser, page } = await openSignedInApp();
   try {
     await page.getByRole('button', { name: '消息', exact: true }).tap();
-    // A phone has no hovering pointer: keep the desktop mouse off the list.
-    await page.mouse.move(1, 1);
     const tab = page.locator('[data-route="/main"] .ct-page');
     const list = tab.locator('.zv-refresh-list');
     await tab

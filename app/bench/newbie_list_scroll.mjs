@@ -35,9 +35,6 @@ async function main() {
   try {
     await page.getByRole('button', { name: '世界' }).tap();
     await page.getByRole('button', { name: '萌新圈' }).tap();
-    // A phone has no hovering pointer: keep the desktop mouse on the fixed top bar, or every card
-    // that scrolls under it fires hover events no phone would.
-    await page.mouse.move(1, 1);
     const list = page.locator('[data-route="/newBie"] .zv-refresh-list');
     await list.waitFor({ timeout: 20_000 }).catch(() => {
       throw new Error('no newbie list: is "/newBie" wired and does getUserList answer?');

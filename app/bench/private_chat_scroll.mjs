@@ -143,8 +143,6 @@ async function main() {
   const { browser, page, session } = await openSignedInApp();
   try {
     const partner = await seedChat(session.userId);
-    // No hovering pointer on a phone: the mouse rests on the fixed title bar.
-    await page.mouse.move(1, 1);
     let met = true;
     for (let n = 1; n <= RUNS; n++) met = (await oneRun(page, partner, n)) && met;
     verdict(met, `targets in ${RUNS} runs in a row`);
