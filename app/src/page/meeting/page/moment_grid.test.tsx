@@ -31,7 +31,22 @@ function mount(list: MomentModel[]) {
       await new Promise((r) => requestAnimationFrame(r));
     });
   };
-  return { moments, scrollTo, c: view.container };
+  /** The cards there once the grid's own frame callback ran, before React works between frames. */
+  const inFrame = async (y: number) => {
+    let seen: number[] = [];
+    scroller.scrollTop = y;
+    await act(async () => {
+      scroller.dispatchEvent(new Event('scroll'));
+      await new Promise((r) =>
+        requestAnimationFrame(() => {
+          seen = cardIds(view.container);
+          r(null);
+        }),
+      );
+    });
+    return seen;
+  };
+  return { moments, scrollTo, inFrame, c: view.container };
 }
 
 describe('MomentGrid', () => {
@@ -58,6 +73,16 @@ describe('MomentGrid', () => {
     expect(column.style.height).toBe(height);
     await scrollTo(0);
     expect(cardIds(c)).toEqual(expect.arrayContaining([1, 2, 3, 4, 5, 6]));
+  });
+
+  it('draws cards coming into sight in the frame that scrolls to them, and builds cards ahead after it', async () => {
+    const { inFrame, c } = mount(posts(40));
+    // The cards in sight at 1,500 px are built; the next ones (21, 22 at 2,800 px) are due.
+    expect(await inFrame(1500)).not.toContain(21);
+    expect(cardIds(c)).toEqual(expect.arrayContaining([21, 22]));
+    // At 5,000 px the last three of each column are in sight and none of them was built.
+    expect(cardIds(c)).not.toContain(35);
+    expect(await inFrame(5000)).toEqual(expect.arrayContaining([35, 36, 37, 38, 39, 40]));
   });
 
   it('shows a post that stands twice as two cards', () => {

@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import {
@@ -286,9 +294,15 @@ export const MomentGrid = observer(function MomentGrid({
       (c, i) => Math.max(ts[c]![i]! - bottom, view - ts[c]![i]! - hs[c]![i]!),
     );
     if (!sameRanges(next, shown.current)) {
+      const inSight = visible.some((v, c) => {
+        const s = shown.current[c] ?? EMPTY;
+        return v.start < v.end && (v.start < s.start || v.end > s.end);
+      });
       shown.current = next;
-      // Committed in this frame, not in a task after it: the frame draws the new cards.
-      if (inFrame) flushSync(() => setRanges(next));
+      // Cards coming into sight are committed in this frame, which draws them. Cards ahead are
+      // built between frames, so the frame that lays them out does not build them too.
+      if (inFrame && inSight) flushSync(() => setRanges(next));
+      else if (inFrame) startTransition(() => setRanges(next));
       else setRanges(next);
     }
     // Nothing more to do until the user scrolls or a card's pictures come in (both schedule).
