@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MomentModel } from '@/page/meeting/model/moment_model';
 import { MomentGrid } from './moment_grid';
 
@@ -46,7 +46,7 @@ function mount(list: MomentModel[]) {
     });
     return seen;
   };
-  return { moments, scrollTo, inFrame, c: view.container };
+  return { moments, scroller, scrollTo, inFrame, c: view.container };
 }
 
 describe('MomentGrid', () => {
@@ -83,6 +83,51 @@ describe('MomentGrid', () => {
     // At 5,000 px the last three of each column are in sight and none of them was built.
     expect(cardIds(c)).not.toContain(35);
     expect(await inFrame(5000)).toEqual(expect.arrayContaining([35, 36, 37, 38, 39, 40]));
+  });
+
+  it('moves the cards under a grown card in the same frame when it is in sight, after it when below', () => {
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: ResizeObserverCallback) {
+          observers.push(cb);
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { scroller, c } = mount(posts(20));
+      scroller.getBoundingClientRect = () => ({ top: 0, bottom: 812 }) as DOMRect;
+      const slot = (id: number) =>
+        c.querySelector(`[data-moment-id="${id}"]`)!.closest<HTMLElement>('.mg-slot')!;
+      /** Card `id` is measured at `height` with its top at `top` on the screen. */
+      const grow = (id: number, top: number, height: number) => {
+        const el = slot(id);
+        el.getBoundingClientRect = () => ({ top }) as DOMRect;
+        const entry = { target: el, borderBoxSize: [{ blockSize: height, inlineSize: 0 }] };
+        // The card under it in its column, before, right after the observer, and once React is done.
+        const under = () => slot(id + 2).style.transform;
+        const before = under();
+        let during = '';
+        act(() => {
+          observers[0]!([entry as unknown as ResizeObserverEntry], {} as ResizeObserver);
+          during = under();
+        });
+        return { before, during, after: under() };
+      };
+      // Card 3 stands at 280 px, in sight.
+      const seen = grow(3, 280, 400);
+      expect(seen.during).not.toBe(seen.before);
+      // Card 7 is below the screen: the card under it moves, but not in the observer's frame.
+      const below = grow(7, 2000, 500);
+      expect(below.during).toBe(below.before);
+      expect(below.after).not.toBe(below.before);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('shows a post that stands twice as two cards', () => {

@@ -47,23 +47,24 @@ class HeightBook {
   private readonly _heights = new Map<string, number>();
   private readonly _keys = new Map<Element, string>();
   private _sum = 0;
-  /** Told when a measured height changed. */
-  onChange: () => void = () => {};
+  /** Told when measured heights changed, with the highest changed card's top on the screen. */
+  onChange: (top: number) => void = () => {};
   private readonly _ro: ResizeObserver | null =
     typeof ResizeObserver === 'undefined'
       ? null
       : new ResizeObserver((entries) => {
-          let changed = false;
+          let top = Infinity;
           for (const e of entries) {
             const key = this._keys.get(e.target);
             const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
             if (key !== undefined && h > 0 && h !== this._heights.get(key)) {
               this._sum += h - (this._heights.get(key) ?? 0);
               this._heights.set(key, h);
-              changed = true;
+              // Laid out already when observers run: reading the place costs no layout.
+              top = Math.min(top, e.target.getBoundingClientRect().top);
             }
           }
-          if (changed) this.onChange();
+          if (top < Infinity) this.onChange(top);
         });
 
   heightOf = (key: string): number => this._heights.get(key) ?? this.estimate;
@@ -310,9 +311,12 @@ export const MomentGrid = observer(function MomentGrid({
 
   useEffect(() => {
     if (!scroller) return;
-    book.onChange = () => {
-      // Measured after layout: placing the cards again now lays them out in this same frame.
-      flushSync(() => setHeightsVersion((v) => v + 1));
+    book.onChange = (top) => {
+      const place = () => setHeightsVersion((v) => v + 1);
+      // Only cards below a changed one move. Below the screen they are placed between frames;
+      // otherwise now, so this same frame lays them out where they belong.
+      if (top >= scroller.getBoundingClientRect().bottom) startTransition(place);
+      else flushSync(place);
       schedule();
     };
     scroller.addEventListener('scroll', schedule, { passive: true });
