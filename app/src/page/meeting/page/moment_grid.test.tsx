@@ -85,6 +85,27 @@ describe('MomentGrid', () => {
     expect(await inFrame(5000)).toEqual(expect.arrayContaining([35, 36, 37, 38, 39, 40]));
   });
 
+  it('draws cards in sight in the frame even while they are still being built between frames', async () => {
+    const { scroller, c } = mount(posts(40));
+    let seen: number[] = [];
+    await act(async () => {
+      // At 1,500 px cards 21 to 26 (2,800 to 3,640 px) are due and go to be built between frames.
+      scroller.scrollTop = 1500;
+      scroller.dispatchEvent(new Event('scroll'));
+      await new Promise((r) => requestAnimationFrame(r));
+      // Before they are, the user is among them.
+      scroller.scrollTop = 2810;
+      scroller.dispatchEvent(new Event('scroll'));
+      await new Promise((r) =>
+        requestAnimationFrame(() => {
+          seen = cardIds(c);
+          r(null);
+        }),
+      );
+    });
+    expect(seen).toEqual(expect.arrayContaining([21, 22, 23, 24, 25, 26]));
+  });
+
   it('moves the cards under a grown card in the same frame when it is in sight, after it when below', () => {
     const observers: ResizeObserverCallback[] = [];
     vi.stubGlobal(

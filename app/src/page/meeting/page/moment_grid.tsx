@@ -206,12 +206,15 @@ export const MomentGrid = observer(function MomentGrid({
     book.heightOf,
   );
 
-  /** What the last commit built, and the heights it placed them by. */
+  /** The cards of the last commit or of the one on its way, and the heights they are placed by. */
   const shown = useRef(ranges);
   const gapPx = useRef(gap);
   const laidOut = useRef({ heights, tops, columns });
+  /** What is on the page now: `shown` runs ahead of it while cards are built between frames. */
+  const drawn = useRef(ranges);
   useLayoutEffect(() => {
     shown.current = ranges;
+    drawn.current = ranges;
     laidOut.current = { heights, tops, columns };
   });
   /** Cards whose pictures are loading, and cards with a picture that could not be loaded. */
@@ -296,7 +299,7 @@ export const MomentGrid = observer(function MomentGrid({
     );
     if (!sameRanges(next, shown.current)) {
       const inSight = visible.some((v, c) => {
-        const s = shown.current[c] ?? EMPTY;
+        const s = drawn.current[c] ?? EMPTY;
         return v.start < v.end && (v.start < s.start || v.end > s.end);
       });
       shown.current = next;
