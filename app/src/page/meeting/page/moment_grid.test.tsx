@@ -31,18 +31,23 @@ function mount(list: MomentModel[]) {
       await new Promise((r) => requestAnimationFrame(r));
     });
   };
-  /** The cards there once the grid's own frame callback ran, before React works between frames. */
-  const inFrame = async (y: number) => {
+  /**
+   * Scrolls to each place in a frame of its own, with no work between frames in between; answers
+   * the cards there once the grid's frame callback for the last place has run.
+   */
+  const inFrame = async (...places: number[]) => {
     let seen: number[] = [];
-    scroller.scrollTop = y;
     await act(async () => {
-      scroller.dispatchEvent(new Event('scroll'));
-      await new Promise((r) =>
-        requestAnimationFrame(() => {
-          seen = cardIds(view.container);
-          r(null);
-        }),
-      );
+      for (const y of places) {
+        scroller.scrollTop = y;
+        scroller.dispatchEvent(new Event('scroll'));
+        await new Promise((r) =>
+          requestAnimationFrame(() => {
+            seen = cardIds(view.container);
+            r(null);
+          }),
+        );
+      }
     });
     return seen;
   };
@@ -86,24 +91,10 @@ describe('MomentGrid', () => {
   });
 
   it('draws cards in sight in the frame even while they are still being built between frames', async () => {
-    const { scroller, c } = mount(posts(40));
-    let seen: number[] = [];
-    await act(async () => {
-      // At 1,500 px cards 21 to 26 (2,800 to 3,640 px) are due and go to be built between frames.
-      scroller.scrollTop = 1500;
-      scroller.dispatchEvent(new Event('scroll'));
-      await new Promise((r) => requestAnimationFrame(r));
-      // Before they are, the user is among them.
-      scroller.scrollTop = 2810;
-      scroller.dispatchEvent(new Event('scroll'));
-      await new Promise((r) =>
-        requestAnimationFrame(() => {
-          seen = cardIds(c);
-          r(null);
-        }),
-      );
-    });
-    expect(seen).toEqual(expect.arrayContaining([21, 22, 23, 24, 25, 26]));
+    const { inFrame } = mount(posts(40));
+    // At 1,500 px cards 21 to 26 (2,800 to 3,640 px) are due and go to be built between frames;
+    // before they are, the user is among them.
+    expect(await inFrame(1500, 2810)).toEqual(expect.arrayContaining([21, 22, 23, 24, 25, 26]));
   });
 
   it('moves the cards under a grown card in the same frame when it is in sight, after it when below', () => {
