@@ -76,6 +76,10 @@ export type CardRange = RowRange;
 export const sameRanges = (a: readonly CardRange[], b: readonly CardRange[]) =>
   a.length === b.length && a.every((r, i) => sameRows(r, b[i]!));
 
+/** Whether a column's cards `built` hold every card of `cards` (no cards at all are held). */
+export const holdsCards = (built: CardRange, cards: CardRange) =>
+  cards.start >= cards.end || coversRows(built, cards);
+
 /** What stays of a column's built cards: those still wanted, and the cards in sight in any case. */
 function kept(b: CardRange, w: CardRange, v: CardRange): CardRange {
   let start = Math.max(w.start, b.start);
@@ -105,8 +109,7 @@ export function fillColumns(
   distance: (column: number, index: number) => number = () => 0,
 ): CardRange[] {
   const none = { start: 0, end: 0 };
-  const covers = (r: CardRange, d: CardRange) => d.start >= d.end || coversRows(r, d);
-  if (due.every((d, c) => covers(built[c] ?? none, d))) return built.map((r) => ({ ...r }));
+  if (due.every((d, c) => holdsCards(built[c] ?? none, d))) return built.map((r) => ({ ...r }));
   const fresh = wanted.map((_, c) => {
     const b = built[c] ?? none;
     return b.start >= b.end;

@@ -13,6 +13,7 @@ import {
   cardsBetween,
   columnTops,
   fillColumns,
+  holdsCards,
   placeInColumns,
   RowKeys,
   sameRanges,
@@ -298,10 +299,7 @@ export const MomentGrid = observer(function MomentGrid({
       (c, i) => Math.max(ts[c]![i]! - bottom, view - ts[c]![i]! - hs[c]![i]!),
     );
     if (!sameRanges(next, shown.current)) {
-      const inSight = visible.some((v, c) => {
-        const s = drawn.current[c] ?? EMPTY;
-        return v.start < v.end && (v.start < s.start || v.end > s.end);
-      });
+      const inSight = visible.some((v, c) => !holdsCards(drawn.current[c] ?? EMPTY, v));
       shown.current = next;
       // Cards coming into sight are committed in this frame, which draws them. Cards ahead are
       // built between frames, so the frame that lays them out does not build them too.
