@@ -69,6 +69,14 @@ function useRowBlocks(messages: readonly ChatMessage[]): RowBlock[] {
   return rowBlocks(messages.length, at);
 }
 
+/**
+ * The oldest blocks, where pages land, are drawn as they are: a block that may be skipped out of
+ * sight is laid out first without its rows and once more with them, in the frame that brings it.
+ * A block turns skippable once two more pages have landed above it, out of sight by then, at the
+ * size it was drawn at.
+ */
+const FRESH_BLOCKS = 3;
+
 /** Addresses that go into a CSS url("") as they are: nothing that could end the string or value. */
 const PLAIN_ADDRESS = /^[\w\-.~:/?#[\]@!$&'()*+,;=%]+$/;
 
@@ -117,6 +125,8 @@ function useDrawnAvatars(own: string, partner: string) {
 }
 
 interface BlockProps {
+  /** One of the `FRESH_BLOCKS` oldest: always drawn, never skipped. */
+  fresh: boolean;
   messages: readonly ChatMessage[];
   labels: readonly (string | null)[];
   me: number;
@@ -134,6 +144,7 @@ const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
 /** A block of rows, newest lowest; drawn again only when one of its rows changes. */
 const ChatMessageBlock = memo(
   function ChatMessageBlock({
+    fresh,
     messages,
     labels,
     me,
@@ -145,7 +156,7 @@ const ChatMessageBlock = memo(
     voices,
   }: BlockProps) {
     return (
-      <div className="pc-block">
+      <div className={fresh ? 'pc-block pc-block-fresh' : 'pc-block'}>
         {messages.map((_, j) => {
           // Oldest first in the document: the rows flow in a plain block, no flex to lay out.
           const i = messages.length - 1 - j;
@@ -168,6 +179,7 @@ const ChatMessageBlock = memo(
     );
   },
   (a, b) =>
+    a.fresh === b.fresh &&
     sameItems(a.messages, b.messages) &&
     sameItems(a.labels, b.labels) &&
     a.me === b.me &&
@@ -203,9 +215,16 @@ export const ChatMessageList = observer(function ChatMessageList({
   const me = AppDefault.instance.currentUserId;
   const ownAvatar = AppDefault.instance.currentUserAvatar;
 
-  const labels = useMemo(() => {
+  const { labels, oldestLabel } = useMemo(() => {
     const times = messages.map((m) => messageTime(m.createTime));
-    return times.map((t, i) => (t && showTimeLabel(times, i) ? DateUtil.formatTimeLabel(t) : null));
+    const all = times.map((t, i) =>
+      t && showTimeLabel(times, i) ? DateUtil.formatTimeLabel(t) : null,
+    );
+    // The oldest row's label is drawn above the blocks, not in its row: the page landing above
+    // usually takes it away, and the row's block then stays as it was drawn.
+    const oldest = all.length > 0 ? all[all.length - 1]! : null;
+    if (oldest !== null) all[all.length - 1] = null;
+    return { labels: all, oldestLabel: oldest };
   }, [messages]);
 
   /**
@@ -294,14 +313,16 @@ export const ChatMessageList = observer(function ChatMessageList({
       data-testid="pc-list"
     >
       <div className="pc-list-rest" />
-      {blocks.map((b) => (
+      {blocks.map((b, i) => (
         <ChatMessageBlock
           key={b.key}
+          fresh={i >= blocks.length - FRESH_BLOCKS}
           messages={messages.slice(b.start, b.end)}
           labels={labels.slice(b.start, b.end)}
           {...side}
         />
       ))}
+      {oldestLabel !== null && <div className="pc-time pc-time-oldest">{oldestLabel}</div>}
       {view.isLoadingMore && (
         <div className="pc-loading">
           <LoadingSpinner color="#7B61FF" size={u(14)} />

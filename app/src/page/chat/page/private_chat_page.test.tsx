@@ -348,6 +348,48 @@ describe('older pages', () => {
     expect(history.mock.calls.length - before).toBe(2);
   });
 
+  it.each([
+    { older: 'a minute', time: '08:59', shows: 'no label' },
+    { older: 'ten minutes', time: '08:50', shows: '今天 09:00' },
+  ])(
+    'a page $older older takes the oldest label above its oldest row; the row before shows $shows',
+    async ({ time, shows }) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-07T12:00:00') });
+      try {
+        await open({ userId: PARTNER, dialogId: 30 }, page20(40));
+        const older = page20(20).map((m) => ({ ...m, createTime: `2026-03-07 ${time}:00` }));
+        history.mockResolvedValueOnce(ok({ dialogId: 30, messageRecords: older }));
+        await scrollToTop();
+        await vi.waitFor(() => expect(row(1)).not.toBeNull());
+        // Drawn just above the top block, whose first row is the oldest message.
+        const label = list().querySelector('.pc-time-oldest')!;
+        expect(label).toHaveTextContent(`今天 ${time}`);
+        const top = label.previousElementSibling!;
+        expect(top.querySelector('.pc-item')).toBe(row(1));
+        expect(row(1)!.querySelector('.pc-time')).toBeNull();
+        expect(row(21)!.querySelector('.pc-time')?.textContent ?? 'no label').toBe(shows);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('blocks below the three oldest are left to be skipped out of sight', async () => {
+    await open({ userId: PARTNER, dialogId: 30 }, page20(80));
+    for (const newest of [60, 40, 20]) {
+      history.mockResolvedValueOnce(ok({ dialogId: 30, messageRecords: page20(newest) }));
+    }
+    await scrollToTop();
+    await vi.waitFor(() => expect(row(1)).not.toBeNull());
+    const blocks = [...list().querySelectorAll('.pc-block')].reverse();
+    expect(blocks.map((b) => b.classList.contains('pc-block-fresh'))).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+  });
+
   it('a page of nothing but repeats asks for the next one while the top is still in sight', async () => {
     await open({ userId: PARTNER, dialogId: 30 }, page20(40));
     history.mockResolvedValueOnce(ok({ dialogId: 30, messageRecords: page20(40) }));
