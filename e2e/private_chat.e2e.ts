@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   addPost,
+  createAccount,
+  openChatWith,
   openRoute,
   photo,
   route,
@@ -130,4 +132,36 @@ test('the customer-service row opens its chat with the service tip and no partne
   await expect(chat.locator('img[src$="message_service_icon.png"]')).toHaveCount(1);
   await expect(chat.getByTestId('pc-online')).toHaveCount(0);
   await expect(chat.getByRole('button', { name: '关闭快捷回复' })).toHaveCount(0);
+});
+
+test('an older page lands above what is shown without moving it, also from the very top', async ({
+  page,
+}) => {
+  const me = await signInFreshAccount(page, { nickname: '翻旧账' });
+  const partner = await createAccount(page, { nickname: '老朋友' });
+  for (let i = 1; i <= 40; i++) {
+    const hook = await page.request.post('/__test/chat-message', {
+      data: { fromUserId: partner.userId, toUserId: me.userId, content: `第${i}条` },
+    });
+    expect(hook.ok()).toBe(true);
+  }
+  const chat = await openChatWith(page, partner, '老朋友');
+  await expect(chat.locator('.pc-item')).toHaveCount(20);
+  const bubble = chat.locator('.pc-bubble', { hasText: /^第21条$/ });
+  await expect(bubble).toBeVisible();
+
+  // Up to the oldest end: where the oldest row shows, read in the same task as the scroll.
+  const shown = await chat.locator('.pc-list').evaluate((el, text) => {
+    el.scrollTop = -(el.scrollHeight - el.clientHeight);
+    const row = Array.from(el.querySelectorAll('.pc-bubble')).find((b) => b.textContent === text)!;
+    return row.getBoundingClientRect().top;
+  }, '第21条');
+  await expect(chat.locator('.pc-item')).toHaveCount(40);
+  await expect(chat.getByText('正在加载历史记录...')).toHaveCount(0);
+  expect(Math.abs((await bubble.boundingBox())!.y - shown)).toBeLessThan(1);
+  // One label for these close times, now above the oldest row.
+  await expect(chat.locator('.pc-time')).toHaveCount(1);
+  const label = (await chat.locator('.pc-time').boundingBox())!;
+  const oldest = (await chat.locator('.pc-bubble', { hasText: /^第1条$/ }).boundingBox())!;
+  expect(label.y + label.height).toBeLessThanOrEqual(oldest.y);
 });
