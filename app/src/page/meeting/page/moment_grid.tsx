@@ -36,10 +36,10 @@ const AHEAD_PX = 1800;
 const DUE_PX = 500;
 /**
  * Cards built in one frame at most (besides those in sight). Each costs about 1.4 ms at full CPU
- * speed and the frame's fixed cost about 2 ms: a run of six keeps a slow phone's frame short of
- * three vsyncs, and a scroll meets few such frames.
+ * speed and the frame's fixed cost about 2 ms: a run of four keeps the frame that lays them out
+ * within two vsyncs on a phone four times slower, and a scroll meets few such frames.
  */
-const CARDS_PER_FILL = 6;
+const CARDS_PER_FILL = 4;
 /** The pictures of cards this much further out are loaded already, in px. */
 const PRELOAD_PX = 1500;
 
