@@ -182,21 +182,28 @@ export async function loadToEnd(list, endText, rows, want, what = 'rows') {
   let count = await rows();
   const start = Date.now();
   while (count < want) {
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await list.dispatchEvent('scroll');
-    await sleep(20);
-    // Rows measured after the jump grow the list: scroll to the new end once more.
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await list.dispatchEvent('scroll');
     let next = count;
-    for (let i = 0; i < 100 && next === count; i++) {
-      await sleep(50);
-      next = await rows();
+    // A list that waits for its pictures, or a page that failed, grows only on a later scroll,
+    // as it would for a user: three scrolls 5 s apart before giving up.
+    let tries = 0;
+    for (; tries < 3 && next === count; tries++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await list.dispatchEvent('scroll');
+      await sleep(20);
+      // Rows measured after the jump grow the list: scroll to the new end once more.
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await list.dispatchEvent('scroll');
+      for (let i = 0; i < 100 && next === count; i++) {
+        await sleep(50);
+        next = await rows();
+      }
+      if (next === count && (await endText.isVisible())) break;
     }
     if (next === count) {
       if (await endText.isVisible()) break;
       throw new Error(`the list stopped growing at ${count} ${what}`);
     }
+    if (tries > 1) console.log(`  (past ${count} ${what} only on scroll ${tries} of 3)`);
     count = next;
   }
   console.log(
