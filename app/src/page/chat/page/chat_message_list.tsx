@@ -72,7 +72,7 @@ function useRowBlocks(messages: readonly ChatMessage[]): RowBlock[] {
 /**
  * The oldest blocks, where pages land, are drawn as they are: a block that may be skipped out of
  * sight is laid out first without its rows and once more with them, in the frame that brings it.
- * A block turns skippable once two more pages have landed above it, out of sight by then, at the
+ * A block turns skippable once three more pages have landed above it, out of sight by then, at the
  * size it was drawn at.
  */
 const FRESH_BLOCKS = 3;
