@@ -114,6 +114,20 @@ export async function addPost(
   return ((await res.json()) as { momentId: number }).momentId;
 }
 
+/** A private message from one user to another through the stand-in's hook; answers its dialog. */
+export async function chatMessage(
+  page: Page,
+  from: { userId: number },
+  to: { userId: number },
+  content: string,
+): Promise<{ dialogId: number }> {
+  const res = await page.request.post('/__test/chat-message', {
+    data: { fromUserId: from.userId, toUserId: to.userId, content },
+  });
+  expect(res.ok(), await res.text()).toBe(true);
+  return (await res.json()) as { dialogId: number };
+}
+
 /** A small square-ish photo of our own, made on the fly. */
 export async function photo(page: Page): Promise<Buffer> {
   const dataUrl = await page.evaluate(() => {

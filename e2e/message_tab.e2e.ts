@@ -1,23 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   addPost,
+  chatMessage,
   createAccount,
   openAppAs,
   route,
   sessionOf,
   touchDrag,
-  type TestAccount,
 } from './helpers';
 
 const API = '/client/app/api';
-
-async function chatMessage(page: Page, from: TestAccount, to: TestAccount, content: string) {
-  const res = await page.request.post('/__test/chat-message', {
-    data: { fromUserId: from.userId, toUserId: to.userId, content },
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-  return (await res.json()) as { dialogId: number };
-}
 
 async function openMessageTab(page: Page) {
   await page.getByRole('button', { name: '消息', exact: true }).click();

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   addPost,
+  chatMessage,
   createAccount,
   openChatWith,
   openRoute,
@@ -114,14 +115,7 @@ test('the customer-service row opens its chat with the service tip and no partne
     cssClass: string;
   };
   // The service writes first, so the account has the service dialog on its tab.
-  const hook = await page.request.post('/__test/chat-message', {
-    data: {
-      fromUserId: Number(row.cssClass),
-      toUserId: me.userId,
-      content: '您好，有什么可以帮您？',
-    },
-  });
-  expect(hook.ok()).toBe(true);
+  await chatMessage(page, { userId: Number(row.cssClass) }, me, '您好，有什么可以帮您？');
   await page.getByRole('button', { name: '消息', exact: true }).click();
   await route(page, '/main').getByRole('button', { name: '官方客服' }).click();
 
@@ -139,12 +133,7 @@ test('an older page lands above what is shown without moving it, also from the v
 }) => {
   const me = await signInFreshAccount(page, { nickname: '翻旧账' });
   const partner = await createAccount(page, { nickname: '老朋友' });
-  for (let i = 1; i <= 40; i++) {
-    const hook = await page.request.post('/__test/chat-message', {
-      data: { fromUserId: partner.userId, toUserId: me.userId, content: `第${i}条` },
-    });
-    expect(hook.ok()).toBe(true);
-  }
+  for (let i = 1; i <= 40; i++) await chatMessage(page, partner, me, `第${i}条`);
   const chat = await openChatWith(page, partner, '老朋友');
   await expect(chat.locator('.pc-item')).toHaveCount(20);
   const bubble = chat.locator('.pc-bubble', { hasText: /^第21条$/ });
