@@ -183,10 +183,11 @@ export async function loadToEnd(list, endText, rows, want, what = 'rows') {
   const start = Date.now();
   while (count < want) {
     let next = count;
+    let ended = false;
     // A list that waits for its pictures, or a page that failed, grows only on a later scroll,
     // as it would for a user: three scrolls 5 s apart before giving up.
     let tries = 0;
-    for (; tries < 3 && next === count; tries++) {
+    for (; tries < 3 && next === count && !ended; tries++) {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await list.dispatchEvent('scroll');
       await sleep(20);
@@ -197,10 +198,10 @@ export async function loadToEnd(list, endText, rows, want, what = 'rows') {
         await sleep(50);
         next = await rows();
       }
-      if (next === count && (await endText.isVisible())) break;
+      if (next === count) ended = await endText.isVisible();
     }
     if (next === count) {
-      if (await endText.isVisible()) break;
+      if (ended) break;
       throw new Error(`the list stopped growing at ${count} ${what}`);
     }
     if (tries > 1) console.log(`  (past ${count} ${what} only on scroll ${tries} of 3)`);
