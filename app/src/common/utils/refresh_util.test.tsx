@@ -122,6 +122,29 @@ describe('RefreshList loading more', () => {
     await flush();
   });
 
+  it('loads the next page by itself when the end is still in reach after a page grew the list', async () => {
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+      cb(0);
+      return 1;
+    });
+    const list = { el: null as HTMLDivElement | null };
+    let height = 1000;
+    const view = setup({
+      onLoad: async () => {
+        // Two pages, each short of filling the screen below the end; then nothing more.
+        if (height < 1200) height += 100;
+        layout(list.el!, { scrollHeight: height, clientHeight: 600, scrollTop: height - 600 });
+      },
+    });
+    const scroller = (list.el = view.scroller);
+    layout(scroller, { scrollHeight: 1000, clientHeight: 600, scrollTop: 400 });
+    fireEvent.scroll(scroller);
+    await flush();
+    await flush();
+    await flush();
+    expect(view.onLoad).toHaveBeenCalledTimes(3);
+  });
+
   it('does not take a pull-down for a pull-up', () => {
     const { onLoad, scroller } = setup();
     fireEvent.touchStart(scroller, { touches: [{ clientY: 200 }] });
@@ -220,10 +243,14 @@ describe('RefreshList watching its end with an intersection observer', () => {
   class FakeObserver {
     static last: FakeObserver | undefined;
     disconnected = false;
+    observed = 0;
     constructor(private readonly callback: IntersectionObserverCallback) {
       FakeObserver.last = this;
     }
-    observe() {}
+    observe() {
+      this.observed++;
+    }
+    unobserve() {}
     disconnect() {
       this.disconnected = true;
     }
@@ -253,6 +280,46 @@ describe('RefreshList watching its end with an intersection observer', () => {
     expect(onLoad).toHaveBeenCalledTimes(1);
     expect(screen.getByText('正在加载...')).toBeInTheDocument();
     await flush();
+  });
+
+  it.each([
+    ['grew the list', 2, 1400],
+    ['added nothing (it failed)', 1, 1000],
+  ])(
+    'after a load that %s, with the end still in reach, loads %i time(s) in all',
+    async (_, loads, heightAfter) => {
+      const list = { el: null as HTMLDivElement | null };
+      const view = setup({
+        onLoad: async () =>
+          layout(list.el!, { scrollHeight: heightAfter, clientHeight: 600, scrollTop: 400 }),
+      });
+      const scroller = (list.el = view.scroller);
+      layout(scroller, { scrollHeight: 1000, clientHeight: 600, scrollTop: 400 });
+      const observer = FakeObserver.last!;
+      act(() => observer.report(false));
+      act(() => observer.report(true));
+      await flush();
+      // Observed anew once the load ended: the browser reports the end's state again.
+      expect(observer.observed).toBe(2);
+      act(() => observer.report(true));
+      await flush();
+      expect(view.onLoad).toHaveBeenCalledTimes(loads);
+      // Whatever that report did, coming into reach again loads as ever.
+      act(() => observer.report(false));
+      act(() => observer.report(true));
+      expect(view.onLoad).toHaveBeenCalledTimes(loads + 1);
+      await flush();
+    },
+  );
+
+  it('does not look again after a load that left the list exhausted', async () => {
+    const controller = RefreshUtil.getController();
+    setup({ controller, onLoad: async () => controller.loadNoData() });
+    const observer = FakeObserver.last!;
+    act(() => observer.report(false));
+    act(() => observer.report(true));
+    await flush();
+    expect(observer.observed).toBe(1);
   });
 
   it('stops watching once the list is gone', () => {

@@ -214,24 +214,33 @@ export const RefreshList = observer(function RefreshList({
     return el.scrollHeight - el.scrollTop - el.clientHeight <= FOOTER_HEIGHT;
   };
 
+  /** Asks once more, after the next layout, whether the end is in reach. */
+  const recheckEnd = useRef<(grownFrom: number) => void>(() => undefined);
+
   /** `atEnd`: the caller already knows the end is in reach. */
   const tryLoad = async (atEnd = false): Promise<void> => {
     const { onLoad: run, enablePullUp: enabled, controller: c } = latest.current;
     if (!enabled || loadRunning.current) return;
     if (c.loadState !== 'idle' && c.loadState !== 'canLoading') return;
     if (!atEnd && !nearEnd()) return;
+    const from = scroller.current?.scrollHeight ?? 0;
     loadRunning.current = true;
     c.beginLoad();
+    let ended = false;
     try {
       await run();
       // A page that marked the list failed or exhausted during the load keeps that state.
       if (c.isLoading) c.loadComplete();
+      ended = c.loadState === 'idle' || c.loadState === 'canLoading';
     } catch (e) {
       // The footer stays in "loading" until the page sets a state on the controller.
       Log.e('❌ 上拉加载失败: ', e);
     } finally {
       loadRunning.current = false;
     }
+    // The end may have come into reach while the page was on its way, or still be there after
+    // a short page: nothing would load until the user scrolled away and back.
+    if (ended && mounted.current) recheckEnd.current(from);
   };
 
   const tryLoadRef = useRef(tryLoad);
@@ -239,24 +248,47 @@ export const RefreshList = observer(function RefreshList({
 
   // The end of the list is watched by an observer where there is one, so scrolling runs no
   // handler and forces no layout; elsewhere every scroll checks it. As with scrolling, only
-  // coming into reach loads: the state the observer first reports does not.
+  // coming into reach loads: the state the observer first reports does not. After a load that
+  // grew the list, the end is looked at once more: still in reach, the next page comes; a load
+  // that added nothing (it failed) waits for the user.
   const [endWatched] = useState(() => typeof IntersectionObserver !== 'undefined');
   const end = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const root = scroller.current;
     const target = end.current;
-    if (!endWatched || !root || !target) return;
+    if (!endWatched || !root || !target) {
+      recheckEnd.current = (from) =>
+        requestAnimationFrame(() => {
+          if (mounted.current && scroller.current?.scrollHeight !== from) void tryLoadRef.current();
+        });
+      return;
+    }
     let first = true;
+    let grownFrom: number | null = null;
     const observer = new IntersectionObserver(
       (entries) => {
         const reached = entries[entries.length - 1]?.isIntersecting === true;
-        if (reached && !first) void tryLoadRef.current(true);
+        const from = grownFrom;
+        grownFrom = null;
+        // Read after the layout the observer reported on: no forced layout.
+        if (reached && !first && (from === null || root.scrollHeight !== from)) {
+          void tryLoadRef.current(true);
+        }
         first = false;
       },
       { root, rootMargin: `0px 0px ${FOOTER_HEIGHT}px 0px` },
     );
     observer.observe(target);
-    return () => observer.disconnect();
+    recheckEnd.current = (from) => {
+      grownFrom = from;
+      // Observed anew, the target is reported once whatever its state.
+      observer.unobserve(target);
+      observer.observe(target);
+    };
+    return () => {
+      observer.disconnect();
+      recheckEnd.current = () => undefined;
+    };
   }, [endWatched, enablePullUp]);
 
   return (
