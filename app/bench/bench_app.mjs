@@ -188,6 +188,12 @@ export async function loadToEnd(list, endText, rows, want, what = 'rows') {
     // as it would for a user: three scrolls 5 s apart before giving up.
     let tries = 0;
     for (; tries < 3 && next === count && !ended; tries++) {
+      if (tries > 0) {
+        // The list loads when its end comes into reach: a scroll to where it already is
+        // brings nothing, so step back a screen first, as a user would.
+        await list.evaluate((el) => el.scrollBy(0, -el.clientHeight));
+        await sleep(200);
+      }
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await list.dispatchEvent('scroll');
       await sleep(20);
@@ -199,6 +205,15 @@ export async function loadToEnd(list, endText, rows, want, what = 'rows') {
         next = await rows();
       }
       if (next === count) ended = await endText.isVisible();
+      if (next === count && !ended) {
+        const shown = await list.page().evaluate(() =>
+          [...document.querySelectorAll('.zv-refresh-footer, .zv-snackbar')]
+            .map((el) => el.textContent?.trim())
+            .filter(Boolean)
+            .join(' / '),
+        );
+        console.log(`  (no growth past ${count} ${what} on scroll ${tries + 1}: "${shown}")`);
+      }
     }
     if (next === count) {
       if (ended) break;
@@ -229,9 +244,12 @@ export async function loadToEnd(list, endText, rows, want, what = 'rows') {
  */
 export async function scrollRun(page, list, { throttle, pxPerFrame, targets, growing = false }) {
   await list.evaluate((el) => el.scrollTo(0, 0));
+  const cdp = await page.context().newCDPSession(page);
+  // The loader fetched every page within seconds, as no user would: the garbage of that burst
+  // is collected now, so the run measures scrolling, not the clean-up after the load.
+  await cdp.send('HeapProfiler.collectGarbage');
   // Let the first pictures arrive, so the run measures scrolling and not the first load.
   await sleep(1_500);
-  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const metric = async () => {
