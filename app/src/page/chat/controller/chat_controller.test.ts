@@ -219,7 +219,7 @@ describe('pinned and unpinned views', () => {
 });
 
 describe('unread counts, deletion and pins against the server', () => {
-  it('clearing an unread count replaces only that row; an unknown dialog changes nothing', async () => {
+  it('clearing an unread count replaces only that row; an unknown or read dialog changes nothing', async () => {
     const c = await loaded([row(1, { unreadCount: 3, isTop: 1 }), row(2, { unreadCount: 2 })]);
     const before = c.dialogList;
     c.updateDialogUnreadCount(7);
@@ -229,6 +229,10 @@ describe('unread counts, deletion and pins against the server', () => {
       [0, 1],
       [2, 0],
     ]);
+    // The list below an open chat is not drawn again for each older page the chat reads.
+    const read = c.dialogList;
+    c.updateDialogUnreadCount(1);
+    expect(c.dialogList).toBe(read);
   });
 
   it('a deletion the server accepts removes the row and reloads the list; a refused or failed one keeps it', async () => {

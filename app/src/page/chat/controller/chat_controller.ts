@@ -175,6 +175,8 @@ export class ChatController extends Controller {
 
   /** Clears the row's unread count here only; the chat has told the server. */
   updateDialogUnreadCount(dialogId: number): void {
+    // Every older page of an open chat asks: a row already read stays, and the list with it.
+    if (this.dialogList.find((d) => d.dialogId === dialogId)?.unreadCount === 0) return;
     this._replaceRow(dialogId, (d) => d.copyWith({ unreadCount: 0 }));
   }
 
