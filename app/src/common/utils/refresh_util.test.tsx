@@ -1,5 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  FakeIntersectionObserver as FakeObserver,
+  withFakeIntersectionObserver,
+} from '@/test/fake_intersection_observer';
 import { RefreshUtil, type LoadState, type RefreshController } from './refresh_util';
 
 function deferred() {
@@ -239,36 +243,7 @@ describe('RefreshList pull to refresh', () => {
 });
 
 describe('RefreshList watching its end with an intersection observer', () => {
-  /** Stands in for the browser's observer: the test reports what comes into reach. */
-  class FakeObserver {
-    static last: FakeObserver | undefined;
-    disconnected = false;
-    observed = 0;
-    constructor(private readonly callback: IntersectionObserverCallback) {
-      FakeObserver.last = this;
-    }
-    observe() {
-      this.observed++;
-    }
-    unobserve() {}
-    disconnect() {
-      this.disconnected = true;
-    }
-    report(isIntersecting: boolean) {
-      if (this.disconnected) return;
-      this.callback(
-        [{ isIntersecting } as IntersectionObserverEntry],
-        this as unknown as IntersectionObserver,
-      );
-    }
-  }
-
-  beforeAll(() => {
-    vi.stubGlobal('IntersectionObserver', FakeObserver);
-  });
-  afterAll(() => {
-    vi.unstubAllGlobals();
-  });
+  withFakeIntersectionObserver();
 
   it('loads when the end comes into reach, not on the state first reported', async () => {
     const { onLoad } = setup();

@@ -227,18 +227,17 @@ export const ChatMessageList = observer(function ChatMessageList({
     return { labels: all, oldestLabel: oldest };
   }, [messages]);
 
-  /**
-   * At the oldest end with more to load, no load running and the loaded rows all drawn. The
-   * position, a layout read, is asked last.
-   */
-  const atTop = useCallback(
+  /** More to load, no load running and the loaded rows all drawn. */
+  const mayLoad = useCallback(
     () =>
+      !controller.isClosed &&
       controller.hasMoreMessages &&
       !loading.current &&
-      drawn.current === controller.messages &&
-      scroller.atOldestEnd,
-    [controller, scroller],
+      drawn.current === controller.messages,
+    [controller],
   );
+  /** At the oldest end, as well: the position, a layout read, is asked last. */
+  const atTop = useCallback(() => mayLoad() && scroller.atOldestEnd, [mayLoad, scroller]);
 
   /** A page grew the list: once its rows are drawn, the top may still be in sight. */
   const recheck = useRef(false);
@@ -269,18 +268,53 @@ export const ChatMessageList = observer(function ChatMessageList({
   }, [controller, scroller]);
   loadOlderRef.current = loadOlder;
 
+  // The oldest end is watched by an observer where there is one: scrolling then runs no handler
+  // and reads no layout. Elsewhere every scroll asks. As with scrolling, only coming into reach
+  // loads, not the state first reported while the first page is on its way.
+  const [topWatched] = useState(() => typeof IntersectionObserver !== 'undefined');
+  const top = useRef<HTMLDivElement | null>(null);
+  const lookAgain = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    const root = scroller.element;
+    const target = top.current;
+    if (!topWatched || !root || !target) return;
+    let first = true;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const reached = entries[entries.length - 1]?.isIntersecting === true;
+        if (reached && !first && mayLoad()) void loadOlderRef.current();
+        first = false;
+      },
+      { root, rootMargin: `${OLDEST_END_SLACK}px 0px 0px 0px` },
+    );
+    observer.observe(target);
+    // Observed anew, the end is reported once whatever its state.
+    lookAgain.current = () => {
+      observer.unobserve(target);
+      observer.observe(target);
+    };
+    return () => {
+      observer.disconnect();
+      lookAgain.current = () => undefined;
+    };
+  }, [topWatched, scroller, mayLoad]);
+
   // The view changes once more as the load ends (the loading row goes): the check runs then at
   // the latest, whichever comes first of that and the rows.
   useEffect(() => {
     drawn.current = view.messages;
     if (!recheck.current || view.messages !== controller.messages) return;
     recheck.current = false;
+    if (topWatched) {
+      lookAgain.current();
+      return;
+    }
     // Read in the next frame, not right after the rows went in: that layout is the one the frame
     // does anyway.
     requestAnimationFrame(() => {
-      if (!controller.isClosed && atTop()) void loadOlderRef.current();
+      if (atTop()) void loadOlderRef.current();
     });
-  }, [view, controller, atTop]);
+  }, [view, controller, atTop, topWatched]);
 
   const onScroll = () => {
     if (atTop()) void loadOlder();
@@ -308,7 +342,7 @@ export const ChatMessageList = observer(function ChatMessageList({
     <div
       className="pc-list"
       ref={ref}
-      onScroll={onScroll}
+      onScroll={topWatched ? undefined : onScroll}
       style={avatars.vars}
       data-testid="pc-list"
     >
@@ -329,6 +363,7 @@ export const ChatMessageList = observer(function ChatMessageList({
           正在加载历史记录...
         </div>
       )}
+      <div ref={top} className="pc-list-top" aria-hidden="true" />
     </div>
   );
 });

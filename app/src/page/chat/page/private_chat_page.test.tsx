@@ -1,4 +1,8 @@
 import { putDecoded } from '@/test/decoded_image';
+import {
+  FakeIntersectionObserver,
+  withFakeIntersectionObserver,
+} from '@/test/fake_intersection_observer';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -388,6 +392,31 @@ describe('older pages', () => {
       true,
       false,
     ]);
+  });
+
+  describe('watched by an intersection observer', () => {
+    withFakeIntersectionObserver();
+
+    it('the top coming into sight loads, not the state first reported; a drawn page looks again', async () => {
+      await open({ userId: PARTNER, dialogId: 30 }, page20(60));
+      const top = FakeIntersectionObserver.last!;
+      const pages = () => history.mock.calls.map((c: unknown[]) => c[1]);
+      act(() => top.report(true));
+      // Scrolling asks nothing of the layout: the observer tells.
+      await scrollToTop();
+      expect(pages()).toEqual([1]);
+      history.mockResolvedValueOnce(ok({ dialogId: 30, messageRecords: page20(40) }));
+      act(() => top.report(false));
+      act(() => top.report(true));
+      await vi.waitFor(() => expect(row(21)).not.toBeNull());
+      expect(pages()).toEqual([1, 2]);
+      await vi.waitFor(() => expect(top.observed).toBe(2));
+      // Still in sight once the page is drawn: the next one comes without a scroll.
+      history.mockResolvedValueOnce(ok({ dialogId: 30, messageRecords: page20(20) }));
+      act(() => top.report(true));
+      await vi.waitFor(() => expect(row(1)).not.toBeNull());
+      expect(pages()).toEqual([1, 2, 3]);
+    });
   });
 
   it('a page of nothing but repeats asks for the next one while the top is still in sight', async () => {
