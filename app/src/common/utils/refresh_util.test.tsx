@@ -135,7 +135,7 @@ describe('RefreshList loading more', () => {
     let height = 1000;
     const view = setup({
       onLoad: async () => {
-        // Two pages, each short of filling the screen below the end; then nothing more.
+        // Two short pages keep the end in reach; the third adds nothing, and loading stops.
         if (height < 1200) height += 100;
         layout(list.el!, { scrollHeight: height, clientHeight: 600, scrollTop: height - 600 });
       },
