@@ -2,7 +2,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 
 /**
  * Stands in for the browser's IntersectionObserver, which jsdom lacks: a test reports what comes
- * into reach. Install with `vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver)`.
+ * into reach. `withFakeIntersectionObserver()` puts it in place.
  */
 export class FakeIntersectionObserver {
   static last: FakeIntersectionObserver | undefined;
