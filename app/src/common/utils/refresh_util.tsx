@@ -2,7 +2,6 @@ import {
   useCallback,
   useEffect,
   useRef,
-  useState,
   type CSSProperties,
   type ReactElement,
   type ReactNode,
@@ -13,6 +12,7 @@ import { makeAutoObservable, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { asset } from './assets';
 import { Log } from '@/base/log';
+import { useInSight } from './use_in_sight';
 
 export type LoadState = 'idle' | 'loading' | 'canLoading' | 'failed' | 'noMore';
 
@@ -214,9 +214,6 @@ export const RefreshList = observer(function RefreshList({
     return el.scrollHeight - el.scrollTop - el.clientHeight <= FOOTER_HEIGHT;
   };
 
-  /** Asks once more, after the next layout, whether the end is in reach. */
-  const recheckEnd = useRef<(grownFrom: number) => void>(() => undefined);
-
   /** `atEnd`: the caller already knows the end is in reach. */
   const tryLoad = async (atEnd = false): Promise<void> => {
     const { onLoad: run, enablePullUp: enabled, controller: c } = latest.current;
@@ -240,63 +237,51 @@ export const RefreshList = observer(function RefreshList({
     }
     // The end may have come into reach while the page was on its way, or still be there after
     // a short page: nothing would load until the user scrolled away and back.
-    if (ended && mounted.current) recheckEnd.current(from);
+    if (ended && mounted.current) recheckEnd(from);
   };
 
   const tryLoadRef = useRef(tryLoad);
   tryLoadRef.current = tryLoad;
 
   // The end of the list is watched by an observer where there is one, so scrolling runs no
-  // handler and forces no layout; elsewhere every scroll checks it. As with scrolling, only
-  // coming into reach loads: the state the observer first reports does not. After a load that
-  // grew the list, the end is looked at once more: still in reach, the next page comes; a load
-  // that added nothing (it failed) waits for the user.
-  const [endWatched] = useState(() => typeof IntersectionObserver !== 'undefined');
+  // handler and forces no layout; elsewhere every scroll checks it. After a load that grew the
+  // list, the end is looked at once more: still in reach, the next page comes; a load that added
+  // nothing (it failed) waits for the user.
   const end = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const root = scroller.current;
-    const target = end.current;
-    if (!endWatched || !root || !target) {
-      recheckEnd.current = (from) =>
-        requestAnimationFrame(() => {
-          if (mounted.current && scroller.current?.scrollHeight !== from) void tryLoadRef.current();
-        });
+  /** The list's height when the load now looked at again began. */
+  const grownFrom = useRef<number | null>(null);
+  const endWatch = useInSight(
+    () => scroller.current,
+    end,
+    `0px 0px ${FOOTER_HEIGHT}px 0px`,
+    (reached) => {
+      const from = grownFrom.current;
+      grownFrom.current = null;
+      // Read after the layout the observer reported on: no forced layout.
+      if (reached && (from === null || scroller.current?.scrollHeight !== from)) {
+        void tryLoadRef.current(true);
+      }
+    },
+    enablePullUp,
+  );
+
+  function recheckEnd(from: number): void {
+    if (endWatch.watched) {
+      grownFrom.current = from;
+      endWatch.lookAgain();
       return;
     }
-    let first = true;
-    let grownFrom: number | null = null;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const reached = entries[entries.length - 1]?.isIntersecting === true;
-        const from = grownFrom;
-        grownFrom = null;
-        // Read after the layout the observer reported on: no forced layout.
-        if (reached && !first && (from === null || root.scrollHeight !== from)) {
-          void tryLoadRef.current(true);
-        }
-        first = false;
-      },
-      { root, rootMargin: `0px 0px ${FOOTER_HEIGHT}px 0px` },
-    );
-    observer.observe(target);
-    recheckEnd.current = (from) => {
-      grownFrom = from;
-      // Observed anew, the target is reported once whatever its state.
-      observer.unobserve(target);
-      observer.observe(target);
-    };
-    return () => {
-      observer.disconnect();
-      recheckEnd.current = () => undefined;
-    };
-  }, [endWatched, enablePullUp]);
+    requestAnimationFrame(() => {
+      if (mounted.current && scroller.current?.scrollHeight !== from) void tryLoadRef.current();
+    });
+  }
 
   return (
     <div
       ref={setScroller}
       className="zv-refresh-list"
       style={style ? { ...scrollerStyle, ...style } : scrollerStyle}
-      onScroll={endWatched ? undefined : () => void tryLoad()}
+      onScroll={endWatch.watched ? undefined : () => void tryLoad()}
       onWheel={(e) => {
         if (e.deltaY > 0) void tryLoad();
       }}

@@ -13,6 +13,7 @@ import { u } from '@/base/units';
 import { AppDefault } from '@/common/app_default/app_default';
 import { preloadSignedImage, signedImageSrc } from '@/common/utils/signed_image_loader';
 import { DateUtil } from '@/common/utils/date_util';
+import { useInSight } from '@/common/utils/use_in_sight';
 import { LoadingSpinner } from '@/common/widgets/loading_spinner';
 import { indexOfMessage, rowBlocks, type RowBlock } from '@/page/chat/controller/chat_row_blocks';
 import { messageTime, showTimeLabel } from '@/page/chat/controller/chat_time_labels';
@@ -271,33 +272,15 @@ export const ChatMessageList = observer(function ChatMessageList({
   // The oldest end is watched by an observer where there is one: scrolling then runs no handler
   // and reads no layout. Elsewhere every scroll asks. As with scrolling, only coming into reach
   // loads, not the state first reported while the first page is on its way.
-  const [topWatched] = useState(() => typeof IntersectionObserver !== 'undefined');
   const top = useRef<HTMLDivElement | null>(null);
-  const lookAgain = useRef<() => void>(() => undefined);
-  useEffect(() => {
-    const root = scroller.element;
-    const target = top.current;
-    if (!topWatched || !root || !target) return;
-    let first = true;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const reached = entries[entries.length - 1]?.isIntersecting === true;
-        if (reached && !first && mayLoad()) void loadOlderRef.current();
-        first = false;
-      },
-      { root, rootMargin: `${OLDEST_END_SLACK}px 0px 0px 0px` },
-    );
-    observer.observe(target);
-    // Observed anew, the end is reported once whatever its state.
-    lookAgain.current = () => {
-      observer.unobserve(target);
-      observer.observe(target);
-    };
-    return () => {
-      observer.disconnect();
-      lookAgain.current = () => undefined;
-    };
-  }, [topWatched, scroller, mayLoad]);
+  const topWatch = useInSight(
+    () => scroller.element,
+    top,
+    `${OLDEST_END_SLACK}px 0px 0px 0px`,
+    (reached) => {
+      if (reached && mayLoad()) void loadOlderRef.current();
+    },
+  );
 
   // The view changes once more as the load ends (the loading row goes): the check runs then at
   // the latest, whichever comes first of that and the rows.
@@ -305,8 +288,8 @@ export const ChatMessageList = observer(function ChatMessageList({
     drawn.current = view.messages;
     if (!recheck.current || view.messages !== controller.messages) return;
     recheck.current = false;
-    if (topWatched) {
-      lookAgain.current();
+    if (topWatch.watched) {
+      topWatch.lookAgain();
       return;
     }
     // Read in the next frame, not right after the rows went in: that layout is the one the frame
@@ -314,7 +297,7 @@ export const ChatMessageList = observer(function ChatMessageList({
     requestAnimationFrame(() => {
       if (atTop()) void loadOlderRef.current();
     });
-  }, [view, controller, atTop, topWatched]);
+  }, [view, controller, atTop, topWatch]);
 
   const onScroll = () => {
     if (atTop()) void loadOlder();
@@ -342,7 +325,7 @@ export const ChatMessageList = observer(function ChatMessageList({
     <div
       className="pc-list"
       ref={ref}
-      onScroll={topWatched ? undefined : onScroll}
+      onScroll={topWatch.watched ? undefined : onScroll}
       style={avatars.vars}
       data-testid="pc-list"
     >
