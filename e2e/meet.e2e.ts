@@ -33,9 +33,9 @@ test('遇见 opens on 热门 with seeded posts in two columns, refreshes, pages 
   await expect(page.getByRole('tab', { name: '热门', selected: true })).toBeVisible();
 
   const hot = pane(page, '热门');
-  await expect(hot.locator('.pc-card').first()).toBeVisible({ timeout: 15_000 });
+  await expect(hot.locator('.mc-card').first()).toBeVisible({ timeout: 15_000 });
   for (const column of ['0', '1']) {
-    await expect(hot.locator(`.mg-column[data-column="${column}"] .pc-card`).first()).toBeVisible();
+    await expect(hot.locator(`.mg-column[data-column="${column}"] .mc-card`).first()).toBeVisible();
   }
   // A new account follows no one: its 喜欢 is empty.
   await expect(pane(page, '喜欢').getByText('暂无动态')).toBeAttached();
@@ -49,7 +49,7 @@ test('遇见 opens on 热门 with seeded posts in two columns, refreshes, pages 
   await expect(hot.locator('.adm-pull-to-refresh-head')).toHaveCSS('height', '0px');
 
   // A tap on a photo post names the detail route and the post.
-  const card = hot.locator('.pc-card:not(:has([aria-label="视频"]))').first();
+  const card = hot.locator('.mc-card:not(:has([aria-label="视频"]))').first();
   const id = await card.getAttribute('data-moment-id');
   await card.click();
   await expect
@@ -93,7 +93,7 @@ test('喜欢 shows the posts of the users one follows', async ({ page }) => {
   await expect(route(page, '/main')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('tab', { name: '喜欢' }).click();
   const like = pane(page, '喜欢');
-  await expect(like.locator(`.pc-card[data-moment-id="${first!.momentId}"]`)).toBeVisible({
+  await expect(like.locator(`.mc-card[data-moment-id="${first!.momentId}"]`)).toBeVisible({
     timeout: 15_000,
   });
   await expect(like.getByText('暂无动态')).toHaveCount(0);

@@ -38,8 +38,8 @@ export function hotPane(page: Page): Locator {
 /** The card of a post in the 热门 grid, scrolled into view (cards are built as they come near). */
 export async function hotCard(page: Page, momentId: number): Promise<Locator> {
   const pane = hotPane(page);
-  await expect(pane.locator('.pc-card').first()).toBeVisible({ timeout: 15_000 });
-  const card = pane.locator(`.pc-card[data-moment-id="${momentId}"]`);
+  await expect(pane.locator('.mc-card').first()).toBeVisible({ timeout: 15_000 });
+  const card = pane.locator(`.mc-card[data-moment-id="${momentId}"]`);
   // The grid builds cards as they come near and hides those far from the view: scroll its
   // list down until the card exists, then bring it to the middle of the view.
   for (let i = 0; i < 60 && (await card.count()) === 0; i++) {

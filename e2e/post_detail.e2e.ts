@@ -89,7 +89,7 @@ test('a like shows after a reload; a comment, a reply to a reply, and the reply 
   await page.getByRole('button', { name: '发送' }).click();
   await expect(page.getByLabel('评论内容')).toHaveCount(0);
   await expect(detail.getByText('所有评论(1)')).toBeVisible();
-  const first = detail.locator('.ct-comment').first();
+  const first = detail.locator('.cth-comment').first();
   await expect(first).toContainText('第一条评论');
   const firstId = Number(await first.getAttribute('data-comment-id'));
 
@@ -103,20 +103,20 @@ test('a like shows after a reload; a comment, a reply to a reply, and the reply 
   await expect(route(page, '/main')).toBeVisible({ timeout: 15_000 });
   await openFromHot(page, momentId);
   await detail.getByRole('button', { name: '展开更多(1)' }).click();
-  const authorsReply = detail.locator('.ct-reply-row').filter({ hasText: '谢谢你' });
+  const authorsReply = detail.locator('.cth-reply-row').filter({ hasText: '谢谢你' });
   await expect(authorsReply).toContainText('回复@读者乙:');
   await authorsReply.getByRole('button', { name: '回复' }).click();
   await page.getByLabel('评论内容').fill('不客气');
   await page.getByRole('button', { name: '发送' }).click();
   await expect(detail.getByRole('button', { name: '收起' })).toBeVisible();
-  const myReply = detail.locator('.ct-reply-row').filter({ hasText: '不客气' });
+  const myReply = detail.locator('.cth-reply-row').filter({ hasText: '不客气' });
   await expect(myReply).toContainText('回复@作者甲:');
-  await expect(detail.locator('.ct-comment')).toHaveCount(1);
+  await expect(detail.locator('.cth-comment')).toHaveCount(1);
 
   // Deleting my reply: the confirmation first, then it is gone.
   // A press that a late list reload moves away from is let go by the row: press again.
   await expect(async () => {
-    await longPress(page, myReply.locator('.ct-text'));
+    await longPress(page, myReply.locator('.cth-text'));
     await expect(page.getByRole('button', { name: '删除' })).toBeVisible({ timeout: 2000 });
   }).toPass({ timeout: 20_000 });
   await page.getByRole('button', { name: '删除' }).click();
@@ -147,7 +147,7 @@ test('the author deletes their own post from its menu and it leaves the 热门 f
   await page.getByRole('menuitem', { name: '删除' }).click();
   await expect(route(page, '/main')).toBeVisible();
   await expect(detailPage(page)).toHaveCount(0);
-  await expect(route(page, '/main').locator(`.pc-card[data-moment-id="${momentId}"]`)).toHaveCount(
+  await expect(route(page, '/main').locator(`.mc-card[data-moment-id="${momentId}"]`)).toHaveCount(
     0,
   );
   const gone = await page.request.get(

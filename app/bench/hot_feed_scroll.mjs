@@ -41,7 +41,7 @@ async function main() {
       targets: TARGETS,
       growing: true,
     });
-    console.log(`  cards built             ${await pane.locator('.pc-card').count()}`);
+    console.log(`  cards built             ${await pane.locator('.mc-card').count()}`);
     verdict(met && count >= POSTS);
   } finally {
     await browser.close();

@@ -30,12 +30,12 @@ export function showCommentInput(thread: CommentThread, target: CommentTarget): 
 /** The confirmation of a deletion: true "删除", false "取消", nothing when dismissed. */
 export function showDeleteCommentBottomSheet(): Promise<boolean | undefined> {
   return Nav.sheet<boolean>((close) => (
-    <div className="ct-confirm" style={{ borderRadius: `${u(20)} ${u(20)} 0 0` }}>
-      <button type="button" className="ct-confirm-row ct-red" onClick={() => close(true)}>
+    <div className="cth-confirm" style={{ borderRadius: `${u(20)} ${u(20)} 0 0` }}>
+      <button type="button" className="cth-confirm-row cth-red" onClick={() => close(true)}>
         删除
       </button>
       <div style={{ height: u(10), background: '#f2f2f2' }} />
-      <button type="button" className="ct-confirm-row" onClick={() => close(false)}>
+      <button type="button" className="cth-confirm-row" onClick={() => close(false)}>
         取消
       </button>
     </div>
@@ -83,8 +83,8 @@ export const CommentSection = observer(function CommentSection({
 }) {
   const list = thread.entry.commentList;
   return (
-    <div className="ct-section" style={{ padding: `${u(12)} ${u(16)} ${u(24)}` }}>
-      <div className="ct-title" style={{ fontSize: u(15), marginBottom: u(12) }}>
+    <div className="cth-section" style={{ padding: `${u(12)} ${u(16)} ${u(24)}` }}>
+      <div className="cth-title" style={{ fontSize: u(15), marginBottom: u(12) }}>
         {`所有评论(${list.length})`}
       </div>
       {list.map((c, i) => (
@@ -96,8 +96,8 @@ export const CommentSection = observer(function CommentSection({
 
 function Who({ comment }: { comment: CommentModel }) {
   return (
-    <div className="ct-who" style={{ fontSize: u(13) }}>
-      <span className="ct-nick">{comment.nickname}</span>
+    <div className="cth-who" style={{ fontSize: u(13) }}>
+      <span className="cth-nick">{comment.nickname}</span>
       <GenderSign gender={comment.gender} size={12} />
       <span>{comment.age}</span>
     </div>
@@ -106,7 +106,7 @@ function Who({ comment }: { comment: CommentModel }) {
 
 function Avatar({ url, size }: { url: string; size: number }) {
   return (
-    <div className="ct-avatar" style={{ width: u(size), height: u(size) }}>
+    <div className="cth-avatar" style={{ width: u(size), height: u(size) }}>
       {SignedImageLoader.instance.loadImage(url, {
         fit: 'cover',
         width: '100%',
@@ -129,11 +129,11 @@ function Tail({
   return (
     <>
       {'  '}
-      <span className="ct-ago">{comment.timeAgo}</span>
+      <span className="cth-ago">{comment.timeAgo}</span>
       {'  '}
       {target && (
         <span
-          className="ct-reply"
+          className="cth-reply"
           role="button"
           onClick={(e) => {
             e.stopPropagation();
@@ -159,12 +159,12 @@ const FirstLevelComment = observer(function FirstLevelComment({
   const replies = id === undefined ? undefined : thread.entry.subCommentMap.get(id);
   const expanded = id !== undefined && thread.isExpanded(id);
   return (
-    <div className="ct-comment" data-comment-id={id} style={{ marginBottom: u(14) }}>
-      <div className="ct-row" {...press}>
+    <div className="cth-comment" data-comment-id={id} style={{ marginBottom: u(14) }}>
+      <div className="cth-row" {...press}>
         <Avatar url={comment.avatar} size={32} />
-        <div className="ct-body" style={{ marginLeft: u(10) }}>
+        <div className="cth-body" style={{ marginLeft: u(10) }}>
           <Who comment={comment} />
-          <div className="ct-text" style={{ fontSize: u(14) }}>
+          <div className="cth-text" style={{ fontSize: u(14) }}>
             {comment.content}
             <Tail comment={comment} target={replyTarget(comment)} thread={thread} />
           </div>
@@ -174,7 +174,7 @@ const FirstLevelComment = observer(function FirstLevelComment({
         {hasRepliesToggle(comment) && (
           <button
             type="button"
-            className="ct-toggle"
+            className="cth-toggle"
             onClick={() => void thread.toggleReplies(comment)}
             style={{ fontSize: u(12), marginTop: u(6) }}
           >
@@ -201,16 +201,16 @@ function Reply({
   const press = useLongPress(() => void confirmAndDelete(thread, reply, parent));
   return (
     <div
-      className="ct-row ct-reply-row"
+      className="cth-row cth-reply-row"
       data-comment-id={reply.commentId}
       {...press}
       style={{ marginTop: u(10) }}
     >
       <Avatar url={reply.avatar} size={28} />
-      <div className="ct-body" style={{ marginLeft: u(8) }}>
+      <div className="cth-body" style={{ marginLeft: u(8) }}>
         <Who comment={reply} />
-        <div className="ct-text" style={{ fontSize: u(14) }}>
-          <span className="ct-to">{`回复@${reply.replyToNickname}:`}</span>
+        <div className="cth-text" style={{ fontSize: u(14) }}>
+          <span className="cth-to">{`回复@${reply.replyToNickname}:`}</span>
           {reply.content}
           <Tail comment={reply} target={replyTarget(reply, parent)} thread={thread} />
         </div>
@@ -234,15 +234,15 @@ const CommentSheet = observer(function CommentSheet({
     if (await thread.send(target)) onSent();
   };
   return (
-    <div className="ct-sheet">
-      <div className="ct-input-row" style={{ padding: `${u(8)} ${u(12)}` }}>
+    <div className="cth-sheet">
+      <div className="cth-input-row" style={{ padding: `${u(8)} ${u(12)}` }}>
         <div
-          className="ct-input-box"
+          className="cth-input-box"
           style={{ height: u(36), borderRadius: u(18), padding: `0 ${u(12)}` }}
         >
           <input
             {...binding}
-            className="ct-input"
+            className="cth-input"
             placeholder="写评论..."
             aria-label="评论内容"
             enterKeyHint="send"
@@ -255,7 +255,7 @@ const CommentSheet = observer(function CommentSheet({
           />
           <button
             type="button"
-            className="ct-smiley"
+            className="cth-smiley"
             aria-label="表情"
             onClick={() =>
               EmojiPanelHelper.showEmojiKeyboard(
@@ -270,7 +270,7 @@ const CommentSheet = observer(function CommentSheet({
         </div>
         <button
           type="button"
-          className="ct-send"
+          className="cth-send"
           aria-busy={thread.sending || undefined}
           onClick={() => void send()}
           style={{

@@ -55,7 +55,7 @@ async function open(initialTab: number | null = null) {
 const pane = (name: string) => screen.getByRole('tabpanel', { name });
 const selected = () => screen.getByRole('tab', { selected: true }).textContent;
 const cards = (name: string) =>
-  [...pane(name).querySelectorAll<HTMLElement>('.pc-card')].map((c) => Number(c.dataset.momentId));
+  [...pane(name).querySelectorAll<HTMLElement>('.mc-card')].map((c) => Number(c.dataset.momentId));
 
 beforeEach(() => {
   feeds = { 1: ok([post(1), post(2)]), 2: ok([post(3), post(4, { isVideo: 1 }), post(5)]) };

@@ -7,7 +7,7 @@ import { MomentGrid } from './moment_grid';
 const post = (id: number) => MomentModel.fromJson({ momentId: id, content: `post ${id}` });
 const posts = (n: number) => Array.from({ length: n }, (_, i) => post(i + 1));
 const cardIds = (c: HTMLElement) =>
-  [...c.querySelectorAll<HTMLElement>('.pc-card')].map((e) => Number(e.dataset.momentId));
+  [...c.querySelectorAll<HTMLElement>('.mc-card')].map((e) => Number(e.dataset.momentId));
 const columnOf = (c: HTMLElement, id: number) =>
   c.querySelector(`[data-moment-id="${id}"]`)!.closest<HTMLElement>('.mg-column')!.dataset.column;
 
@@ -60,9 +60,9 @@ describe('MomentGrid', () => {
     // 812 px of screen and 1,800 px below it reach ten 280 px cards a column.
     expect(cardIds(c).sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
     // A short scroll leaves enough built ahead: nothing is built or dropped.
-    const before = [...c.querySelectorAll('.pc-card')];
+    const before = [...c.querySelectorAll('.mc-card')];
     await scrollTo(200);
-    expect([...c.querySelectorAll('.pc-card')]).toEqual(before);
+    expect([...c.querySelectorAll('.mc-card')]).toEqual(before);
 
     const column = c.querySelector<HTMLElement>('.mg-column')!;
     const height = column.style.height;

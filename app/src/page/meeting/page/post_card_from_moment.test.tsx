@@ -18,7 +18,7 @@ const moment = (patch: Record<string, unknown> = {}) =>
 
 function show(m: MomentModel, onTap = vi.fn()) {
   const view = render(<PostCardFromMoment moment={m} onTap={onTap} />);
-  return { card: view.container.querySelector<HTMLElement>('.pc-card')!, onTap };
+  return { card: view.container.querySelector<HTMLElement>('.mc-card')!, onTap };
 }
 
 const heart = (card: HTMLElement) => card.querySelector('[data-filled]');
@@ -32,7 +32,7 @@ describe('PostCardFromMoment', () => {
     ['a video post with a cover', { isVideo: 1, videoCover: 'https://x/c.png' }, false, true],
   ])('%s: placeholder %s, play icon %s', (_name, patch, placeholder, play) => {
     const { card } = show(moment(patch));
-    const picture = card.querySelector('.pc-picture')!;
+    const picture = card.querySelector('.mc-picture')!;
     expect(picture.querySelector('[aria-label="图片"]') !== null).toBe(placeholder);
     expect(card.querySelector('[aria-label="视频"]') !== null).toBe(play);
   });
@@ -43,29 +43,29 @@ describe('PostCardFromMoment', () => {
     ['a like of the signed-in user', { likeCount: 5, isLiked: 1 }, '5', true],
   ])('shows %s as %s, heart filled %s', (_name, patch, text, filled) => {
     const { card } = show(moment(patch));
-    expect(card.querySelector('.pc-count')).toHaveTextContent(text);
+    expect(card.querySelector('.mc-count')).toHaveTextContent(text);
     expect(heart(card) !== null).toBe(filled);
   });
 
   it('shows the tags the author earned, and both rows even without content', () => {
     const { card } = show(moment({ content: '', isRealPersonAuth: 1, isRealNameAuth: true }));
-    expect([...card.querySelectorAll('.pc-tag')].map((t) => t.textContent)).toEqual([
+    expect([...card.querySelectorAll('.mc-tag')].map((t) => t.textContent)).toEqual([
       '真人',
       '实名认证',
     ]);
-    expect(card.querySelector('.pc-content')).toHaveTextContent('');
-    expect(card.querySelector('.pc-name')).toHaveTextContent('晚风');
-    expect(show(moment()).card.querySelectorAll('.pc-tag')).toHaveLength(0);
+    expect(card.querySelector('.mc-content')).toHaveTextContent('');
+    expect(card.querySelector('.mc-name')).toHaveTextContent('晚风');
+    expect(show(moment()).card.querySelectorAll('.mc-tag')).toHaveLength(0);
   });
 
   it('shows decoded pictures at once as bare images, and loads the others with a placeholder', () => {
     const src = putDecoded('https://x/a.png', 'moment_7_image');
     const { card } = show(moment({ avatar: 'https://x/me.png' }));
-    expect(card.querySelector('.pc-image')?.getAttribute('src')).toBe(src);
-    expect(card.querySelector('.pc-loading')).toBeNull();
+    expect(card.querySelector('.mc-image')?.getAttribute('src')).toBe(src);
+    expect(card.querySelector('.mc-loading')).toBeNull();
     // The avatar is not decoded yet: it loads behind its placeholder.
-    expect(card.querySelector('.pc-avatar-image')).toBeNull();
-    expect(card.querySelector('.pc-avatar-empty')).not.toBeNull();
+    expect(card.querySelector('.mc-avatar-image')).toBeNull();
+    expect(card.querySelector('.mc-avatar-empty')).not.toBeNull();
     decodedImageCache.clear();
   });
 
@@ -75,7 +75,7 @@ describe('PostCardFromMoment', () => {
     fireEvent.click(screen.getByText('海边的风'));
     expect(onTap).toHaveBeenCalledTimes(1);
     act(() => m.applyLikeToggle());
-    expect(card.querySelector('.pc-count')).toHaveTextContent('4');
+    expect(card.querySelector('.mc-count')).toHaveTextContent('4');
     expect(heart(card)).not.toBeNull();
   });
 });

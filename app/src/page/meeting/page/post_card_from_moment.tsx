@@ -8,8 +8,8 @@ import './post_card_from_moment.css';
 const LIKED = '#FF4D6A';
 const NOT_LIKED = '#C7C7CC';
 
-const loading = <div className="pc-loading" />;
-const avatarLoading = <div className="pc-avatar-empty" />;
+const loading = <div className="mc-loading" />;
+const avatarLoading = <div className="mc-avatar-empty" />;
 
 /** What the card's picture shows: a video's cover, otherwise the first picture. */
 export function cardPicture(moment: MomentModel): {
@@ -48,7 +48,7 @@ export const PostCardFromMoment = observer(function PostCardFromMoment({
   const picture = cardPicture(moment);
   return (
     <div
-      className="pc-card"
+      className="mc-card"
       role="button"
       tabIndex={0}
       data-moment-id={moment.momentId}
@@ -57,7 +57,7 @@ export const PostCardFromMoment = observer(function PostCardFromMoment({
         if (e.key === 'Enter') onTap();
       }}
     >
-      <div className={picture.url === '' ? 'pc-picture pc-empty' : 'pc-picture'}>
+      <div className={picture.url === '' ? 'mc-picture mc-empty' : 'mc-picture'}>
         {/* A grid builds its cards with their pictures decoded: bare images, class-styled. */}
         <SignedImage
           url={picture.url}
@@ -65,22 +65,22 @@ export const PostCardFromMoment = observer(function PostCardFromMoment({
           width="100%"
           height={picture.url === '' ? '100%' : undefined}
           placeholder={picture.url === '' ? undefined : loading}
-          decodedClassName="pc-image"
+          decodedClassName="mc-image"
         />
         {picture.isVideo && (
-          <span className="pc-play" aria-label="视频">
+          <span className="mc-play" aria-label="视频">
             <PlayCircleIcon size={u(20)} color="#fff" />
           </span>
         )}
       </div>
-      <div className="pc-body">
-        <div className="pc-content">{moment.content}</div>
-        <div className="pc-tags">
-          {moment.isRealPersonAuth && <span className="pc-tag">真人</span>}
-          {moment.isRealNameAuth && <span className="pc-tag">实名认证</span>}
+      <div className="mc-body">
+        <div className="mc-content">{moment.content}</div>
+        <div className="mc-tags">
+          {moment.isRealPersonAuth && <span className="mc-tag">真人</span>}
+          {moment.isRealNameAuth && <span className="mc-tag">实名认证</span>}
         </div>
-        <div className="pc-author">
-          <div className="pc-avatar">
+        <div className="mc-author">
+          <div className="mc-avatar">
             <SignedImage
               url={moment.avatar}
               cacheKey={avatarKey(moment)}
@@ -88,16 +88,16 @@ export const PostCardFromMoment = observer(function PostCardFromMoment({
               height={u(20)}
               fit="cover"
               placeholder={avatarLoading}
-              decodedClassName="pc-avatar-image"
+              decodedClassName="mc-avatar-image"
             />
           </div>
-          <span className="pc-name">{moment.nickname}</span>
+          <span className="mc-name">{moment.nickname}</span>
           <HeartIcon
             size={u(14)}
             color={moment.isLiked ? LIKED : NOT_LIKED}
             filled={moment.isLiked}
           />
-          <span className="pc-count">{moment.likeCount}</span>
+          <span className="mc-count">{moment.likeCount}</span>
         </div>
       </div>
     </div>
