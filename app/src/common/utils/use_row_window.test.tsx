@@ -44,10 +44,14 @@ function List({
   keys,
   onRender,
   keepPx,
+  keepBuilt,
+  rowsPerFrame = 20,
 }: {
   keys: string[];
   onRender?: () => void;
   keepPx?: number;
+  keepBuilt?: boolean;
+  rowsPerFrame?: number;
 }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const rows = useRowWindow({
@@ -56,8 +60,9 @@ function List({
     scroller,
     estimatedHeight: ROW_PX,
     overscanPx: 0,
-    rowsPerFrame: 20,
+    rowsPerFrame,
     keepPx,
+    keepBuilt,
   });
   onRender?.();
   return (
@@ -183,5 +188,31 @@ describe('useRowWindow', () => {
     scrollTo(1000);
     expect(first.isConnected).toBe(false);
     expect(observers.some((o) => o.watched.has(first))).toBe(false);
+  });
+
+  it('keeping built rows, a scroll back over them asks React for nothing', () => {
+    const renders = vi.fn();
+    render(<List keys={keysOf(20)} keepBuilt rowsPerFrame={1} onRender={renders} />);
+    settle();
+    for (const y of [300, 600, 900, 1050]) scrollTo(y);
+    expect(shownKeys()).toEqual(keysOf(14));
+    expect(box().style.paddingTop).toBe('0px');
+    const before = renders.mock.calls.length;
+    for (const y of [700, 300, 0]) scrollTo(y);
+    expect(renders.mock.calls.length).toBe(before);
+    expect(shownKeys()).toEqual(keysOf(14));
+  });
+
+  it.each([
+    // Two screens past the built rows or less: the rows between are built with those in sight.
+    [500, keysOf(8)],
+    // Further: the rows in sight only.
+    [1100, ['r10', 'r11', 'r12', 'r13']],
+  ])('keeping built rows, a jump to %i px builds %j', (y, shown) => {
+    render(<List keys={keysOf(20)} keepBuilt rowsPerFrame={1} />);
+    settle();
+    expect(shownKeys()).toEqual(['r0', 'r1', 'r2']);
+    scrollTo(y);
+    expect(shownKeys()).toEqual(shown);
   });
 });

@@ -32,6 +32,12 @@ export interface RowWindowOptions {
    * it, they go together.
    */
   keepPx?: number;
+  /**
+   * Rows once built stay, for lists of a few hundred rows: a scroll back over them changes nothing
+   * in the page. A jump of up to two screens past the built rows builds the rows between; after a
+   * longer one the rows in sight start afresh.
+   */
+  keepBuilt?: boolean;
 }
 
 export interface RowWindow {
@@ -62,6 +68,7 @@ export function useRowWindow({
   overscanPx = DEFAULT_OVERSCAN_PX,
   rowsPerFrame = 1,
   keepPx = 0,
+  keepBuilt = false,
 }: RowWindowOptions): RowWindow {
   const heights = useRef(new Map<string, number>());
   const [range, setRange] = useState<RowRange>(() => ({
@@ -85,8 +92,8 @@ export function useRowWindow({
   const committed = useRef({ tops, range: { start, end } });
   /** The window last asked for, so an unchanged one asks React for nothing. */
   const asked = useRef<RowRange>(range);
-  const latest = useRef({ scroller, overscanPx, rowsPerFrame, keepPx, estimatedHeight });
-  latest.current = { scroller, overscanPx, rowsPerFrame, keepPx, estimatedHeight };
+  const latest = useRef({ scroller, overscanPx, rowsPerFrame, keepPx, estimatedHeight, keepBuilt });
+  latest.current = { scroller, overscanPx, rowsPerFrame, keepPx, estimatedHeight, keepBuilt };
 
   const frame = useRef(0);
   const update = useRef<() => void>(() => undefined);
@@ -104,6 +111,7 @@ export function useRowWindow({
       overscanPx: overscan,
       rowsPerFrame: perFrame,
       keepPx: keep,
+      keepBuilt: keepAll,
     } = latest.current;
     const rows = box.current;
     if (!el || !rows) return;
@@ -115,11 +123,22 @@ export function useRowWindow({
     const height = el.clientHeight;
     const wanted = rowsBetween(laidOut, view - overscan, view + height + overscan);
     const visible = rowsBetween(laidOut, view, view + height);
-    const kept =
-      keep > 0
+    const kept = keepAll
+      ? { start: 0, end: laidOut.length - 1 }
+      : keep > 0
         ? rowsBetween(laidOut, view - overscan - keep, view + height + overscan + keep)
         : wanted;
-    const next = stepRows(built, wanted, visible, perFrame, kept);
+    const step = (from: RowRange): RowRange => {
+      const to = stepRows(from, wanted, visible, perFrame, kept);
+      if (!keepAll) return to;
+      const gapPx = Math.max(
+        laidOut[visible.start]! - laidOut[from.end]!,
+        laidOut[from.start]! - laidOut[visible.end]!,
+      );
+      if (gapPx > 2 * height) return to;
+      return { start: Math.min(to.start, from.start), end: Math.max(to.end, from.end) };
+    };
+    const next = step(built);
     if (!sameRows(next, asked.current)) {
       asked.current = next;
       // Rows the user would see missing are built at once; the others between frames.
@@ -127,7 +146,7 @@ export function useRowWindow({
       else setRange(next);
     }
     // Until a step would change nothing more.
-    if (!sameRows(next, stepRows(next, wanted, visible, perFrame, kept))) schedule();
+    if (!sameRows(next, step(next))) schedule();
   };
 
   useLayoutEffect(() => {

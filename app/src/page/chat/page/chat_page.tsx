@@ -19,13 +19,8 @@ import './chat_page.css';
 
 /** Height of a row not measured yet, in px. */
 const ESTIMATED_ROW_PX = 70;
-/**
- * Extra height built above and below the screen, in px: every frame's hit test, pre-paint and
- * layerizing walk all built rows, so a short margin makes each frame of a scroll cheaper.
- */
+/** Extra height built below and above the screen, in px. */
 const OVERSCAN_PX = 300;
-/** Rows that scrolled away stay this much longer, in px, then go four at a time, not one by one. */
-const KEEP_PX = 280;
 /** Rows given their swipe actions per frame while the list stands still. */
 const ARMED_PER_FRAME = 4;
 
@@ -38,7 +33,7 @@ class OpenRowTracker {
     this._open = ref;
   }
 
-  /** A row scrolled out of the window is gone, and with it its open actions. */
+  /** A row that left the list (deleted, or gone with a reload) takes its open actions along. */
   removed(ref: SwipeActionRef | null): void {
     if (this._open === ref) this._open = null;
   }
@@ -199,7 +194,8 @@ const MessageList = observer(function MessageList({
     scroller,
     estimatedHeight: ESTIMATED_ROW_PX,
     overscanPx: OVERSCAN_PX,
-    keepPx: KEEP_PX,
+    // A dialog list is a few hundred rows at most: once built, a row stays.
+    keepBuilt: true,
   });
   return (
     <div
