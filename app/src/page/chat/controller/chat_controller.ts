@@ -176,8 +176,7 @@ export class ChatController extends Controller {
   /** Clears the row's unread count here only; the chat has told the server. */
   updateDialogUnreadCount(dialogId: number): void {
     // Every older page of an open chat asks: a row already read stays, and the list with it.
-    if (this.dialogList.find((d) => d.dialogId === dialogId)?.unreadCount === 0) return;
-    this._replaceRow(dialogId, (d) => d.copyWith({ unreadCount: 0 }));
+    this._replaceRow(dialogId, (d) => (d.unreadCount === 0 ? d : d.copyWith({ unreadCount: 0 })));
   }
 
   /** True once the server has deleted the dialog; its row leaves the list. */
@@ -231,8 +230,11 @@ export class ChatController extends Controller {
   private _replaceRow(dialogId: number, change: (d: DialogModel) => DialogModel): void {
     const index = this.dialogList.findIndex((d) => d.dialogId === dialogId);
     if (index < 0) return;
+    const row = change(this.dialogList[index]!);
+    // An unchanged row leaves the list as it is: nothing below it is drawn again.
+    if (row === this.dialogList[index]) return;
     const next = [...this.dialogList];
-    next[index] = change(next[index]!);
+    next[index] = row;
     this.dialogList = next;
   }
 
