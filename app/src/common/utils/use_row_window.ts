@@ -123,14 +123,14 @@ export function useRowWindow({
     const height = el.clientHeight;
     const wanted = rowsBetween(laidOut, view - overscan, view + height + overscan);
     const visible = rowsBetween(laidOut, view, view + height);
-    const kept = keepAll
-      ? { start: 0, end: laidOut.length - 1 }
-      : keep > 0
+    const kept =
+      keep > 0
         ? rowsBetween(laidOut, view - overscan - keep, view + height + overscan + keep)
         : wanted;
     const step = (from: RowRange): RowRange => {
       const to = stepRows(from, wanted, visible, perFrame, kept);
       if (!keepAll) return to;
+      // The rows built stay beside the step's, unless the jump is too far to build between.
       const gapPx = Math.max(
         laidOut[visible.start]! - laidOut[from.end]!,
         laidOut[from.start]! - laidOut[visible.end]!,
