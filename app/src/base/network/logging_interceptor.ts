@@ -21,22 +21,36 @@ function loggable(body: unknown): unknown {
 
 const method = (request: HttpRequest | undefined) => (request?.method ?? '').toUpperCase();
 
+export interface LoggingOptions {
+  /**
+   * Whether request and answer bodies are written too. Only development builds write them: on a
+   * handset every line crosses to the system log, and a page of records per answer costs frames.
+   */
+  bodies?: boolean;
+}
+
 /**
  * One line per request, answer and failure. Headers are never written: the login token travels
- * in one of them.
+ * in one of them. A failure's line carries its answer's body in every build.
  */
 export class LoggingInterceptor implements Interceptor {
+  private readonly _bodies: boolean;
+
+  constructor({ bodies = import.meta.env.DEV }: LoggingOptions = {}) {
+    this._bodies = bodies;
+  }
+
   async onRequest(request: HttpRequest): Promise<Step<HttpRequest>> {
-    const body = request.data === undefined ? '' : loggable(request.data);
-    Log.d(`➡️ ${method(request)} ${requestUrl(request)}`, body);
+    const line = `➡️ ${method(request)} ${requestUrl(request)}`;
+    if (this._bodies) Log.d(line, request.data === undefined ? '' : loggable(request.data));
+    else Log.d(line);
     return next(request);
   }
 
   async onResponse(response: HttpResponse): Promise<Step<HttpResponse>> {
-    Log.d(
-      `⬅️ ${response.status} ${method(response.config)} ${requestUrl(response.config)}`,
-      response.data,
-    );
+    const line = `⬅️ ${response.status} ${method(response.config)} ${requestUrl(response.config)}`;
+    if (this._bodies) Log.d(line, response.data);
+    else Log.d(line);
     return next(response);
   }
 
