@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
@@ -40,8 +40,9 @@ class OpenRowTracker {
 }
 
 /**
- * A dialog row. Its swipe actions are built once the list stands still (or on a first touch):
- * they cost more than the row, and rows built during a scroll would never use them.
+ * A dialog row. Its swipe actions are built once the list stands still with the row near the
+ * view (or on a first touch): they cost more than the row, and rows built during a scroll would
+ * never use them.
  */
 const SwipeDialogRow = memo(function SwipeDialogRow({
   dialog,
@@ -55,7 +56,7 @@ const SwipeDialogRow = memo(function SwipeDialogRow({
   dialog: DialogModel;
   tracker: OpenRowTracker;
   arming: StillQueue;
-  rowRef: Ref<HTMLDivElement>;
+  rowRef: (el: HTMLElement | null) => void;
   onTap: (d: DialogModel) => void;
   onTogglePin: (dialogId: number) => void;
   onDelete: (dialogId: number) => void;
@@ -63,19 +64,31 @@ const SwipeDialogRow = memo(function SwipeDialogRow({
   const ref = useRef<SwipeActionRef>(null);
   const [armed, setArmed] = useState(false);
   const [token] = useState(() => ({}));
+  const node = useRef<HTMLDivElement | null>(null);
+  const bind = useCallback(
+    (el: HTMLDivElement | null) => {
+      node.current = el;
+      rowRef(el);
+    },
+    [rowRef],
+  );
   useEffect(() => {
     if (armed) {
       const actions = ref.current;
       return () => tracker.removed(actions);
     }
-    arming.add(token, () => setArmed(true));
+    arming.add(
+      token,
+      () => setArmed(true),
+      () => node.current,
+    );
     return () => arming.remove(token);
   }, [armed, arming, token, tracker]);
   const body = <DialogRowBody dialog={dialog} onTap={onTap} />;
   if (!armed) {
     return (
       <div
-        ref={rowRef}
+        ref={bind}
         className="ct-swipe"
         data-dialog-id={dialog.dialogId}
         onTouchStart={() => arming.runNow(token)}
@@ -87,7 +100,7 @@ const SwipeDialogRow = memo(function SwipeDialogRow({
   }
   const pinned = dialog.isTop === 1;
   return (
-    <div ref={rowRef} className="ct-swipe" data-dialog-id={dialog.dialogId}>
+    <div ref={bind} className="ct-swipe" data-dialog-id={dialog.dialogId}>
       <SwipeAction
         ref={ref}
         onActionsReveal={() => tracker.revealed(ref.current)}

@@ -55,6 +55,49 @@ describe('StillQueue', () => {
     expect(ran).toEqual(['a', 'b']);
   });
 
+  it('runs only the jobs whose element is within a screen of the view, the rest once a scroll brings them near', () => {
+    const queue = new StillQueue(2, 150, () => now);
+    const scroller = document.createElement('div');
+    const at = (el: Element, top: number, height: number) =>
+      vi
+        .spyOn(el, 'getBoundingClientRect')
+        .mockImplementation(() => ({ top, bottom: top + height, height }) as DOMRect);
+    at(scroller, 0, 800);
+    queue.attach(scroller);
+    const ran: string[] = [];
+    const rows = new Map<string, HTMLElement>();
+    // In sight, a screen below, just past that, and far above.
+    for (const [name, top] of [
+      ['shown', 100],
+      ['below', 1_500],
+      ['past', 1_700],
+      ['above', -5_000],
+    ] as const) {
+      const el = document.createElement('div');
+      at(el, top, 70);
+      rows.set(name, el);
+      queue.add(
+        { name },
+        () => ran.push(name),
+        () => el,
+      );
+    }
+    nextFrame();
+    nextFrame();
+    expect(ran).toEqual(['shown', 'below']);
+    // Nothing near is left: the queue asks for no more frames until the list moves.
+    expect(frames).toHaveLength(0);
+
+    at(rows.get('past')!, 900, 70);
+    scroller.dispatchEvent(new Event('scroll'));
+    nextFrame();
+    expect(ran).toEqual(['shown', 'below']);
+    now += 150;
+    nextFrame();
+    expect(ran).toEqual(['shown', 'below', 'past']);
+    expect(frames).toHaveLength(0);
+  });
+
   it('drops a removed job, runs one at once on demand, and runs nothing after dispose', () => {
     const { queue, ran, owners } = setUp();
     queue.remove(owners[0]!);

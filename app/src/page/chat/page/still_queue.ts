@@ -1,10 +1,17 @@
+interface Job {
+  run: () => void;
+  element?: () => Element | null;
+}
+
 /**
  * Work that waits until a list stands still, then runs a few jobs a frame: dialog rows get their
  * swipe actions this way, since building those costs more than the row and a scroll has no use
- * for them.
+ * for them. A job tied to an element waits until that element is within a screen of the view:
+ * rows far off are left bare, so the list keeps few layers to paint and hit-test.
  */
 export class StillQueue {
-  private readonly _jobs = new Map<object, () => void>();
+  private readonly _jobs = new Map<object, Job>();
+  private _scroller: HTMLElement | null = null;
   private _lastScroll = -Infinity;
   private _frame = 0;
 
@@ -18,17 +25,23 @@ export class StillQueue {
     private readonly _now: () => number = () => performance.now(),
   ) {}
 
-  /** Scrolls of `scroller` hold the queue back. */
+  /** Scrolls of `scroller` hold the queue back, and bring its jobs' elements near. */
   attach(scroller: HTMLElement): () => void {
+    this._scroller = scroller;
     const onScroll = () => {
       this._lastScroll = this._now();
+      this._schedule();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      if (this._scroller === scroller) this._scroller = null;
+    };
   }
 
-  add(owner: object, job: () => void): void {
-    this._jobs.set(owner, job);
+  /** @param element where the job's work shows: it runs once that is near the view */
+  add(owner: object, job: () => void, element?: () => Element | null): void {
+    this._jobs.set(owner, { run: job, element });
     this._schedule();
   }
 
@@ -41,7 +54,7 @@ export class StillQueue {
     const job = this._jobs.get(owner);
     if (!job) return;
     this._jobs.delete(owner);
-    job();
+    job.run();
   }
 
   dispose(): void {
@@ -59,14 +72,33 @@ export class StillQueue {
   }
 
   private _tick(): void {
-    if (this._now() - this._lastScroll >= this._stillMs) {
-      let n = 0;
-      for (const [owner, job] of this._jobs) {
-        if (n++ >= this._perFrame) break;
-        this._jobs.delete(owner);
-        job();
-      }
+    if (this._now() - this._lastScroll < this._stillMs) {
+      this._schedule();
+      return;
     }
-    this._schedule();
+    const near = this._nearTest();
+    let n = 0;
+    for (const [owner, job] of this._jobs) {
+      if (n >= this._perFrame) break;
+      if (!near(job.element?.())) continue;
+      this._jobs.delete(owner);
+      n++;
+      job.run();
+    }
+    // Fewer than a frame's worth: the near ones are done, and the rest wait for a scroll.
+    if (n === this._perFrame) this._schedule();
+  }
+
+  /** Within a screen of the scroller's view; without a scroller or an element, everything is. */
+  private _nearTest(): (el: Element | null | undefined) => boolean {
+    const scroller = this._scroller;
+    if (!scroller) return () => true;
+    const view = scroller.getBoundingClientRect();
+    const margin = view.height;
+    return (el) => {
+      if (!el) return true;
+      const box = el.getBoundingClientRect();
+      return box.bottom >= view.top - margin && box.top <= view.bottom + margin;
+    };
   }
 }
