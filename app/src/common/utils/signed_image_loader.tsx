@@ -262,7 +262,9 @@ function RemoteImage({
   }
 
   const box: CSSProperties = {
-    position: 'relative',
+    // Only while the image and its placeholder lie one over the other: a positioned box is a
+    // layer of its own, for every picture of a long list.
+    position: phase.kind === 'loading' || phase.kind === 'loaded' ? 'relative' : undefined,
     display: 'inline-block',
     verticalAlign: 'top',
     width,
