@@ -158,6 +158,23 @@ describe('loading', () => {
     expect(shown(container)).toBe(img);
   });
 
+  it('once the placeholder has gone, the box neither stacks nor clips: the image rounds itself', async () => {
+    const { container } = render(
+      <SignedImage url={address('a.jpg')} width={40} height={40} borderRadius={20} />,
+    );
+    const box = container.firstElementChild as HTMLElement;
+    expect(box).toHaveStyle({ position: 'relative', overflow: 'hidden', borderRadius: '20px' });
+    await FakeImage.made[0].arrive();
+    fireEvent.transitionEnd(container.querySelector('[data-placeholder]')!);
+    const img = shown(container)!;
+    expect(container.firstElementChild).toBe(box);
+    expect(box.style.position).toBe('');
+    expect(box.style.overflow).toBe('');
+    expect(box.style.borderRadius).toBe('');
+    expect(img.style.borderRadius).toBe('20px');
+    expect(box).toHaveStyle({ width: '40px', height: '40px' });
+  });
+
   it('shows a preloaded image at once; a preload that fails answers so and the view tries again', async () => {
     const good = address('a.jpg');
     const bad = address('b.jpg');

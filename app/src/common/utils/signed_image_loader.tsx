@@ -261,15 +261,19 @@ function RemoteImage({
     );
   }
 
+  // Only while the image and its placeholder lie one over the other does the box stack and clip
+  // them: a positioned box is a layer, and a rounded clip a paint state, for each picture of a
+  // long list. A shown image rounds its own corners.
+  const stacked = phase.kind === 'loading' || phase.kind === 'loaded';
   const box: CSSProperties = {
-    // Only while the image and its placeholder lie one over the other: a positioned box is a
-    // layer of its own, for every picture of a long list.
-    position: phase.kind === 'loading' || phase.kind === 'loaded' ? 'relative' : undefined,
+    position: stacked ? 'relative' : undefined,
     display: 'inline-block',
     verticalAlign: 'top',
     width,
     height,
-    ...(borderRadius !== undefined ? { borderRadius, overflow: 'hidden' } : {}),
+    ...(borderRadius !== undefined && phase.kind !== 'shown'
+      ? { borderRadius, overflow: 'hidden' }
+      : {}),
   };
   const fill: CSSProperties = {
     width: width !== undefined ? '100%' : undefined,
@@ -296,6 +300,7 @@ function RemoteImage({
         ...fill,
         objectFit: fit,
         objectPosition: 'center',
+        ...(phase.kind === 'shown' ? { borderRadius } : {}),
         ...(phase.kind === 'loading'
           ? { position: 'absolute', inset: 0, opacity: 0 }
           : { opacity: 1, transition: IMAGE_FADE_IN }),
