@@ -176,6 +176,8 @@ const MessageList = observer(function MessageList({
     () => chatListItems(systemMessage, interactiveMessage, sortedDialogList),
     [systemMessage, interactiveMessage, sortedDialogList],
   );
+  // A pin, a new message or a deletion moves rows without a scroll.
+  useEffect(() => arming.lookAgain(), [arming, items]);
   const rowKey = useCallback((i: number) => itemKey(items[i]!), [items]);
   const openDialog = useCallback(
     (d: DialogModel) => {

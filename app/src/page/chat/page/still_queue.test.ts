@@ -96,6 +96,12 @@ describe('StillQueue', () => {
     nextFrame();
     expect(ran).toEqual(['shown', 'below', 'past']);
     expect(frames).toHaveLength(0);
+
+    // Rows that move without a scroll (a pin, a new message) are looked at again when asked.
+    at(rows.get('above')!, 400, 70);
+    queue.lookAgain();
+    nextFrame();
+    expect(ran).toEqual(['shown', 'below', 'past', 'above']);
   });
 
   it('drops a removed job, runs one at once on demand, and runs nothing after dispose', () => {

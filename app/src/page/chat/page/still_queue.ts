@@ -49,6 +49,11 @@ export class StillQueue {
     this._jobs.delete(owner);
   }
 
+  /** The list changed without a scroll (rows came, went or moved): waiting jobs may be near now. */
+  lookAgain(): void {
+    this._schedule();
+  }
+
   /** Runs `owner`'s job now, if it is still waiting. */
   runNow(owner: object): void {
     const job = this._jobs.get(owner);
