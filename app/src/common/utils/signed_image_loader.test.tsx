@@ -302,6 +302,25 @@ describe('memory cache', () => {
     expect(img.getAttribute('src')).toBe(`${url}${SUFFIX}`);
   });
 
+  it('does not show the picture a key held for another address', async () => {
+    const before = address('old.jpg');
+    const after = address('new.jpg');
+    const first = render(<SignedImage url={before} cacheKey="avatar_9" />);
+    await FakeImage.made[0].arrive();
+    first.unmount();
+    expect(signedImageReady(after, 'avatar_9')).toBe(false);
+
+    const { container } = render(
+      <SignedImage url={after} cacheKey="avatar_9" placeholder={<i>等待</i>} />,
+    );
+    expect(shown(container)).toBeNull();
+    expect(screen.getByText('等待')).toBeInTheDocument();
+    expect(FakeImage.made.map((i) => i.src)).toEqual([`${before}${SUFFIX}`, `${after}${SUFFIX}`]);
+    await FakeImage.made[1].arrive();
+    expect(shown(container)?.getAttribute('src')).toBe(`${after}${SUFFIX}`);
+    expect(decodedImageCache.get('avatar_9')?.src).toBe(`${after}${SUFFIX}`);
+  });
+
   it('estimates bytes as width x height x 4 and drops the least recently used past the limit', async () => {
     ImageCache.configure({ maxImages: 2000, maxBytes: 1000 });
     const urls = [address('a.jpg'), address('b.jpg'), address('c.jpg')];

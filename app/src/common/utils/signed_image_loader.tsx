@@ -106,7 +106,7 @@ export class DecodedImageCache {
 
 export const decodedImageCache = new DecodedImageCache();
 
-/** Loads in flight by cache key, so views of the same image share one load. */
+/** Loads in flight by cache key and address, so views of the same image share one load. */
 const pending = new Map<string, Promise<CachedImage>>();
 
 function decode(src: string): Promise<HTMLImageElement> {
@@ -125,7 +125,8 @@ function decode(src: string): Promise<HTMLImageElement> {
 }
 
 function load(cacheKey: string, src: string): Promise<CachedImage> {
-  let loading = pending.get(cacheKey);
+  const id = `${cacheKey}\n${src}`;
+  let loading = pending.get(id);
   if (!loading) {
     loading = decode(src)
       .then((image) => {
@@ -133,8 +134,8 @@ function load(cacheKey: string, src: string): Promise<CachedImage> {
         decodedImageCache.put(cacheKey, entry);
         return entry;
       })
-      .finally(() => pending.delete(cacheKey));
-    pending.set(cacheKey, loading);
+      .finally(() => pending.delete(id));
+    pending.set(id, loading);
   }
   return loading;
 }
@@ -215,8 +216,9 @@ function RemoteImage({
 }: RemoteImageProps) {
   // A decoded copy shows in the first frame: no placeholder, no fade, no later state change.
   const [phase, setPhase] = useState<Phase>(() => {
+    // A key that held another address (a changed avatar) does not show the old picture.
     const hit = decodedImageCache.get(cacheKey);
-    return hit ? { kind: 'cached', src: hit.src } : { kind: 'loading' };
+    return hit?.src === src ? { kind: 'cached', src } : { kind: 'loading' };
   });
   const waiting = phase.kind === 'loading';
 
