@@ -34,18 +34,23 @@ export function cardImages(moment: MomentModel): Array<[url: string, cacheKey: s
   ];
 }
 
+/** The heart and the count: a like changes them in place, and redraws them alone. */
+const LikeMark = observer(function LikeMark({ moment }: { moment: MomentModel }) {
+  return (
+    <>
+      <HeartIcon size={u(14)} color={moment.isLiked ? LIKED : NOT_LIKED} filled={moment.isLiked} />
+      <span className="mc-count">{moment.likeCount}</span>
+    </>
+  );
+});
+
 /**
- * The grid card of one post. It reads the record on every render, so a like changed in place
- * redraws this card alone.
+ * The grid card of one post. It reads the record on every render; a like, the one change made
+ * to a record in place, redraws its heart and count alone.
  */
-export const PostCardFromMoment = observer(function PostCardFromMoment({
-  moment,
-  onTap,
-}: {
-  moment: MomentModel;
-  onTap: () => void;
-}) {
+export function PostCardFromMoment({ moment, onTap }: { moment: MomentModel; onTap: () => void }) {
   const picture = cardPicture(moment);
+  const tags = moment.isRealPersonAuth || moment.isRealNameAuth;
   return (
     <div
       className="mc-card"
@@ -75,10 +80,13 @@ export const PostCardFromMoment = observer(function PostCardFromMoment({
       </div>
       <div className="mc-body">
         <div className="mc-content">{moment.content}</div>
-        <div className="mc-tags">
-          {moment.isRealPersonAuth && <span className="mc-tag">真人</span>}
-          {moment.isRealNameAuth && <span className="mc-tag">实名认证</span>}
-        </div>
+        {/* An empty tag row takes no height: without tags the author row keeps both gaps. */}
+        {tags && (
+          <div className="mc-tags">
+            {moment.isRealPersonAuth && <span className="mc-tag">真人</span>}
+            {moment.isRealNameAuth && <span className="mc-tag">实名认证</span>}
+          </div>
+        )}
         <div className="mc-author">
           <div className="mc-avatar">
             <SignedImage
@@ -92,14 +100,9 @@ export const PostCardFromMoment = observer(function PostCardFromMoment({
             />
           </div>
           <span className="mc-name">{moment.nickname}</span>
-          <HeartIcon
-            size={u(14)}
-            color={moment.isLiked ? LIKED : NOT_LIKED}
-            filled={moment.isLiked}
-          />
-          <span className="mc-count">{moment.likeCount}</span>
+          <LikeMark moment={moment} />
         </div>
       </div>
     </div>
   );
-});
+}
