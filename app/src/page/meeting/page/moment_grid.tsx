@@ -35,11 +35,12 @@ const AHEAD_PX = 1800;
 /** Once a column has fewer cards built ahead than this, in px, the columns are filled again. */
 const DUE_PX = 500;
 /**
- * Cards built in one frame at most (besides those in sight). Each costs about 1.4 ms at full CPU
- * speed and the frame's fixed cost about 2 ms: a run of four keeps the frame that lays them out
- * within two vsyncs on a phone four times slower, and a scroll meets few such frames.
+ * Cards built in one step at most (besides those in sight). The step's commit lays them out in its
+ * own task, about 0.5 ms a card at full CPU speed besides 0.7 ms for the pass: three keep that task
+ * short enough that a frame which has to wait for it still makes two vsyncs on a phone four times
+ * slower, and a scroll meets few such steps.
  */
-const CARDS_PER_FILL = 4;
+const CARDS_PER_FILL = 3;
 /** The pictures of cards this much further out are loaded already, in px. */
 const PRELOAD_PX = 1500;
 
@@ -217,6 +218,9 @@ export const MomentGrid = observer(function MomentGrid({
     shown.current = ranges;
     drawn.current = ranges;
     laidOut.current = { heights, tops, columns };
+    // What this commit changed is laid out in the task that committed it, so the next frame
+    // only paints it: a frame never pays for a commit and its layout on top of each other.
+    void grid.current?.offsetHeight;
   });
   /** Cards whose pictures are loading, and cards with a picture that could not be loaded. */
   const [loading] = useState(() => new Set<string>());
