@@ -51,7 +51,13 @@ function mount(list: MomentModel[]) {
     });
     return seen;
   };
-  return { moments, scroller, scrollTo, inFrame, c: view.container };
+  /** Lets `n` frames pass without a scroll, and the work between them. */
+  const frames = async (n: number) => {
+    await act(async () => {
+      for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+    });
+  };
+  return { moments, scroller, scrollTo, inFrame, frames, c: view.container };
 }
 
 describe('MomentGrid', () => {
@@ -81,9 +87,11 @@ describe('MomentGrid', () => {
   });
 
   it('draws cards coming into sight in the frame that scrolls to them, and builds cards ahead after it', async () => {
-    const { inFrame, c } = mount(posts(40));
-    // The cards in sight at 1,500 px are built; the next ones (21, 22 at 2,800 px) are due.
+    const { inFrame, frames, c } = mount(posts(40));
+    // The cards in sight at 1,500 px are built; the next ones (21, 22 at 2,800 px) are due, and
+    // come a step a frame even though the user scrolls no further.
     expect(await inFrame(1500)).not.toContain(21);
+    await frames(3);
     expect(cardIds(c)).toEqual(expect.arrayContaining([21, 22]));
     // At 5,000 px the last three of each column are in sight and none of them was built.
     expect(cardIds(c)).not.toContain(35);

@@ -27,20 +27,17 @@ import './moment_grid.css';
 
 /** Height of a card not measured yet, in px, until some card has been. */
 const FIRST_ESTIMATE_PX = 280;
-/**
- * Cards are built up to this far below or above the visible part, in px. A frame that builds
- * cards pays a fixed lifecycle cost besides the cards themselves: runs mean fewer such frames.
- */
+/** Cards are built up to this far below or above the visible part, in px. */
 const AHEAD_PX = 1800;
 /** Once a column has fewer cards built ahead than this, in px, the columns are filled again. */
 const DUE_PX = 500;
 /**
- * Cards built in one step at most (besides those in sight). The step's commit lays them out in its
- * own task, about 0.5 ms a card at full CPU speed besides 0.7 ms for the pass: three keep that task
- * short enough that a frame which has to wait for it still makes two vsyncs on a phone four times
- * slower, and a scroll meets few such steps.
+ * Cards built in one step at most (besides those in sight). A step's commit lays its cards out in
+ * its own task, about 0.5 ms a card at full CPU speed besides 0.7 ms for the pass: with one card
+ * that task stays short enough for the frame after it to keep its vsync on a phone four times
+ * slower. Steps follow one another frame by frame until the columns hold what is due.
  */
-const CARDS_PER_FILL = 3;
+const CARDS_PER_FILL = 1;
 /** The pictures of cards this much further out are loaded already, in px. */
 const PRELOAD_PX = 1500;
 
@@ -175,8 +172,8 @@ class LayoutCache {
 /**
  * Two columns of post cards. A card keeps the column it was first placed in. Only the cards on
  * screen or near it are built, at their measured (or estimated) places, so a long feed costs what
- * a screenful does; they are built in runs, with their pictures loaded beforehand, so a scroll
- * meets few changes and a built card does not change size.
+ * a screenful does; they are built a step at a time as they come near, with their pictures
+ * loaded beforehand, so a built card does not change size.
  */
 export const MomentGrid = observer(function MomentGrid({
   moments,
@@ -311,8 +308,11 @@ export const MomentGrid = observer(function MomentGrid({
       else if (inFrame) startTransition(() => setRanges(next));
       else setRanges(next);
     }
-    // Nothing more to do until the user scrolls or a card's pictures come in (both schedule).
+    // Nothing more to do until the user scrolls, a card's pictures come in or a step commits
+    // (all schedule).
   };
+  // A step builds few cards: after its commit, the next frame looks whether more are due.
+  useLayoutEffect(schedule, [ranges, schedule]);
 
   useEffect(() => {
     if (!scroller) return;
