@@ -124,6 +124,19 @@ function decode(src: string): Promise<HTMLImageElement> {
   });
 }
 
+/**
+ * The decoded copy `cacheKey` holds, looked up with `look`, if it was loaded from `src`: a key that
+ * held another address (a changed avatar) has no copy of this one.
+ */
+function copyFrom(
+  cacheKey: string,
+  src: string,
+  look: (key: string) => CachedImage | undefined,
+): CachedImage | undefined {
+  const hit = look(cacheKey);
+  return hit?.src === src ? hit : undefined;
+}
+
 function load(cacheKey: string, src: string): Promise<CachedImage> {
   const id = `${cacheKey}\n${src}`;
   let loading = pending.get(id);
@@ -215,11 +228,11 @@ function RemoteImage({
   width,
 }: RemoteImageProps) {
   // A decoded copy shows in the first frame: no placeholder, no fade, no later state change.
-  const [phase, setPhase] = useState<Phase>(() => {
-    // A key that held another address (a changed avatar) does not show the old picture.
-    const hit = decodedImageCache.get(cacheKey);
-    return hit?.src === src ? { kind: 'cached', src } : { kind: 'loading' };
-  });
+  const [phase, setPhase] = useState<Phase>(() =>
+    copyFrom(cacheKey, src, (key) => decodedImageCache.get(key))
+      ? { kind: 'cached', src }
+      : { kind: 'loading' },
+  );
   const waiting = phase.kind === 'loading';
 
   useEffect(() => {
@@ -353,7 +366,7 @@ function decodedSrc(
 ): string | undefined {
   if (url === '') return undefined;
   const { key, src } = addressOf(url, cacheKey);
-  return look(key)?.src === src ? src : undefined;
+  return copyFrom(key, src, look)?.src;
 }
 
 /**
