@@ -20,6 +20,8 @@ function phoneScroller() {
   return el;
 }
 
+const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
+
 function mount(list: MomentModel[]) {
   const moments = observable.array(list, { deep: false });
   const scroller = phoneScroller();
@@ -28,7 +30,7 @@ function mount(list: MomentModel[]) {
     scroller.scrollTop = y;
     await act(async () => {
       scroller.dispatchEvent(new Event('scroll'));
-      await new Promise((r) => requestAnimationFrame(r));
+      await nextFrame();
     });
   };
   /**
@@ -54,7 +56,7 @@ function mount(list: MomentModel[]) {
   /** Lets `n` frames pass without a scroll, and the work between them. */
   const frames = async (n: number) => {
     await act(async () => {
-      for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+      for (let i = 0; i < n; i++) await nextFrame();
     });
   };
   return { moments, scroller, scrollTo, inFrame, frames, c: view.container };
