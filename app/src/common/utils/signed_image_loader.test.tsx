@@ -7,6 +7,7 @@ import {
   SignedImageLoader,
   decodedImageCache,
   preloadSignedImage,
+  signedImageBackground,
   signedImageReady,
   signedImageSrc,
   type LoadImageOptions,
@@ -319,6 +320,20 @@ describe('memory cache', () => {
     await FakeImage.made[1].arrive();
     expect(shown(container)?.getAttribute('src')).toBe(`${after}${SUFFIX}`);
     expect(decodedImageCache.get('avatar_9')?.src).toBe(`${after}${SUFFIX}`);
+  });
+
+  it.each<[string, string, boolean, string | undefined]>([
+    ['a decoded address', 'a.jpg', true, 'SRC'],
+    ['an address not decoded yet', 'b.jpg', false, undefined],
+    ['an address that could end the CSS string', 'c".jpg', true, undefined],
+    ['an address with a CSS escape in it', 'd\\).jpg', true, undefined],
+  ])('as a CSS background: %s', async (_name, name, decode, want) => {
+    const url = address(name);
+    if (decode) {
+      void preloadSignedImage(url, 'bg');
+      await FakeImage.made[0].arrive();
+    }
+    expect(signedImageBackground(url, 'bg')).toBe(want === 'SRC' ? `url("${url}${SUFFIX}")` : want);
   });
 
   it('estimates bytes as width x height x 4 and drops the least recently used past the limit', async () => {

@@ -378,6 +378,19 @@ export function signedImageSrc(url: string, cacheKey?: string): string | undefin
   return decodedSrc(url, cacheKey, (key) => decodedImageCache.get(key));
 }
 
+/** Addresses that go into a CSS url("") as they are: nothing that could end the string or value. */
+const PLAIN_ADDRESS = /^[\w\-.~:/?#[\]@!$&'()*+,;=%]+$/;
+
+/**
+ * The decoded copy of an image as a CSS image value, `url("…")`, or undefined while there is none
+ * (or while its address could not stand in one as it is): for boxes that draw it as their
+ * background. The view counts as a use of the copy.
+ */
+export function signedImageBackground(url: string, cacheKey?: string): string | undefined {
+  const src = signedImageSrc(url, cacheKey);
+  return src !== undefined && PLAIN_ADDRESS.test(src) ? `url("${src}")` : undefined;
+}
+
 /**
  * Whether the view of an image would show it at once, decoded (an empty address has nothing to
  * load). Asking, often, is not a use.

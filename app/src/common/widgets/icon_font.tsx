@@ -357,48 +357,6 @@ export function PersonIcon({ size, color = '#fff' }: { size: string; color?: str
   );
 }
 
-/** A heart: filled when `filled`, otherwise its outline (a drawing of ours). */
-export function HeartIcon({
-  size,
-  color,
-  filled,
-}: {
-  size: string;
-  color: string;
-  filled: boolean;
-}) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      data-filled={filled ? '' : undefined}
-      style={{ display: 'block', flex: 'none' }}
-    >
-      <path
-        d="M12 20.3c-.3 0-.6-.1-.8-.3C6.3 15.8 3 12.9 3 9.2 3 6.6 5 4.6 7.5 4.6c1.8 0 3.4 1 4.5 2.5 1.1-1.5 2.7-2.5 4.5-2.5C19 4.6 21 6.6 21 9.2c0 3.7-3.3 6.6-8.2 10.8-.2.2-.5.3-.8.3z"
-        fill={filled ? color : 'none'}
-        stroke={color}
-        strokeWidth={filled ? 0 : 2}
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-/** A filled circle with a play triangle cut out of it (a drawing of ours). */
-export function PlayCircleIcon({ size, color }: { size: string; color: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill={color}>
-      <path
-        fillRule="evenodd"
-        d="M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20zm-2 5.8v8.4c0 .6.7 1 1.2.7l6.3-4.2c.5-.3.5-1.1 0-1.4l-6.3-4.2c-.5-.3-1.2.1-1.2.7z"
-      />
-    </svg>
-  );
-}
-
 /** A magnifying glass (a drawing of ours). */
 export function SearchIcon({ size, color }: { size: string; color: string }) {
   return (

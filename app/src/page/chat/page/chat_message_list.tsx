@@ -11,7 +11,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { u } from '@/base/units';
 import { AppDefault } from '@/common/app_default/app_default';
-import { preloadSignedImage, signedImageSrc } from '@/common/utils/signed_image_loader';
+import { preloadSignedImage, signedImageBackground } from '@/common/utils/signed_image_loader';
 import { DateUtil } from '@/common/utils/date_util';
 import { useInSight } from '@/common/utils/use_in_sight';
 import { LoadingSpinner } from '@/common/widgets/loading_spinner';
@@ -78,9 +78,6 @@ function useRowBlocks(messages: readonly ChatMessage[]): RowBlock[] {
  */
 const FRESH_BLOCKS = 3;
 
-/** Addresses that go into a CSS url("") as they are: nothing that could end the string or value. */
-const PLAIN_ADDRESS = /^[\w\-.~:/?#[\]@!$&'()*+,;=%]+$/;
-
 /**
  * The avatars of both sides as one custom property each on the list, once the loader has decoded
  * them: rows then draw them as backgrounds, and a list below another chat keeps its own. An
@@ -90,38 +87,38 @@ const PLAIN_ADDRESS = /^[\w\-.~:/?#[\]@!$&'()*+,;=%]+$/;
 function useDrawnAvatars(own: string, partner: string) {
   const drawn = useRef(new Map<string, string>());
   const [, setLoaded] = useState(0);
-  const srcOf = (url: string): string | undefined => {
+  const imageOf = (url: string): string | undefined => {
     if (url === '') return undefined;
-    let src = drawn.current.get(url);
-    if (src === undefined) {
-      const ready = signedImageSrc(url);
-      if (ready !== undefined && PLAIN_ADDRESS.test(ready)) drawn.current.set(url, (src = ready));
+    let image = drawn.current.get(url);
+    if (image === undefined) {
+      image = signedImageBackground(url);
+      if (image !== undefined) drawn.current.set(url, image);
     }
-    return src;
+    return image;
   };
-  const ownSrc = srcOf(own);
-  const partnerSrc = srcOf(partner);
+  const ownImage = imageOf(own);
+  const partnerImage = imageOf(partner);
   useEffect(() => {
     let live = true;
-    for (const [url, src] of [
-      [own, ownSrc],
-      [partner, partnerSrc],
+    for (const [url, image] of [
+      [own, ownImage],
+      [partner, partnerImage],
     ] as const) {
-      if (url !== '' && src === undefined) {
+      if (url !== '' && image === undefined) {
         void preloadSignedImage(url).then((ok) => live && ok && setLoaded((n) => n + 1));
       }
     }
     return () => {
       live = false;
     };
-  }, [own, partner, ownSrc, partnerSrc]);
+  }, [own, partner, ownImage, partnerImage]);
   const vars: Record<string, string> = {};
-  if (ownSrc !== undefined) vars['--pc-av-own'] = `url("${ownSrc}")`;
-  if (partnerSrc !== undefined) vars['--pc-av-partner'] = `url("${partnerSrc}")`;
+  if (ownImage !== undefined) vars['--pc-av-own'] = ownImage;
+  if (partnerImage !== undefined) vars['--pc-av-partner'] = partnerImage;
   return {
     vars: vars as CSSProperties,
-    ownDrawn: ownSrc !== undefined,
-    partnerDrawn: partnerSrc !== undefined,
+    ownDrawn: ownImage !== undefined,
+    partnerDrawn: partnerImage !== undefined,
   };
 }
 

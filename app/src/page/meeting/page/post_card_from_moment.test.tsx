@@ -64,8 +64,18 @@ describe('PostCardFromMoment', () => {
     expect(card.querySelector('.mc-image')?.getAttribute('src')).toBe(src);
     expect(card.querySelector('.mc-loading')).toBeNull();
     // The avatar is not decoded yet: it loads behind its placeholder.
-    expect(card.querySelector('.mc-avatar-image')).toBeNull();
+    expect(card.querySelector('.mc-avatar')).toBeNull();
     expect(card.querySelector('.mc-avatar-empty')).not.toBeNull();
+    decodedImageCache.clear();
+  });
+
+  it('draws a decoded avatar as the background of one round box', () => {
+    const src = putDecoded('https://x/me.png', 'avatar_7');
+    const { card } = show(moment({ avatar: 'https://x/me.png' }));
+    const avatar = card.querySelector<HTMLElement>('.mc-avatar');
+    expect(avatar?.style.backgroundImage).toBe(`url("${src}")`);
+    expect(avatar?.children).toHaveLength(0);
+    expect(card.querySelector('.mc-avatar-empty')).toBeNull();
     decodedImageCache.clear();
   });
 

@@ -1,12 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { u } from '@/base/units';
-import { SignedImage } from '@/common/utils/signed_image_loader';
-import { HeartIcon, PlayCircleIcon } from '@/common/widgets/icon_font';
+import { SignedImage, signedImageBackground } from '@/common/utils/signed_image_loader';
 import type { MomentModel } from '@/page/meeting/model/moment_model';
 import './post_card_from_moment.css';
-
-const LIKED = '#FF4D6A';
-const NOT_LIKED = '#C7C7CC';
 
 const loading = <div className="mc-loading" />;
 const avatarLoading = <div className="mc-avatar-empty" />;
@@ -38,11 +34,32 @@ export function cardImages(moment: MomentModel): Array<[url: string, cacheKey: s
 const LikeMark = observer(function LikeMark({ moment }: { moment: MomentModel }) {
   return (
     <>
-      <HeartIcon size={u(14)} color={moment.isLiked ? LIKED : NOT_LIKED} filled={moment.isLiked} />
+      {/* Drawn by the stylesheet: a grid builds many cards while it scrolls, and a drawn box
+          costs less to build and lay out than an inline drawing. */}
+      <span className="mc-heart" data-filled={moment.isLiked ? '' : undefined} />
       <span className="mc-count">{moment.likeCount}</span>
     </>
   );
 });
+
+/** The author's avatar: one round box drawing the decoded picture, or the loader until then. */
+function Avatar({ moment }: { moment: MomentModel }) {
+  const image = signedImageBackground(moment.avatar, avatarKey(moment));
+  if (image !== undefined) {
+    return <span className="mc-avatar" style={{ backgroundImage: image }} />;
+  }
+  return (
+    <SignedImage
+      url={moment.avatar}
+      cacheKey={avatarKey(moment)}
+      width={u(20)}
+      height={u(20)}
+      fit="cover"
+      borderRadius="50%"
+      placeholder={avatarLoading}
+    />
+  );
+}
 
 /**
  * The grid card of one post. It reads the record on every render; a like, the one change made
@@ -72,11 +89,7 @@ export function PostCardFromMoment({ moment, onTap }: { moment: MomentModel; onT
           placeholder={picture.url === '' ? undefined : loading}
           decodedClassName="mc-image"
         />
-        {picture.isVideo && (
-          <span className="mc-play" aria-label="视频">
-            <PlayCircleIcon size={u(20)} color="#fff" />
-          </span>
-        )}
+        {picture.isVideo && <span className="mc-play" role="img" aria-label="视频" />}
       </div>
       <div className="mc-body">
         <div className="mc-content">{moment.content}</div>
@@ -88,17 +101,7 @@ export function PostCardFromMoment({ moment, onTap }: { moment: MomentModel; onT
           </div>
         )}
         <div className="mc-author">
-          <div className="mc-avatar">
-            <SignedImage
-              url={moment.avatar}
-              cacheKey={avatarKey(moment)}
-              width={u(20)}
-              height={u(20)}
-              fit="cover"
-              placeholder={avatarLoading}
-              decodedClassName="mc-avatar-image"
-            />
-          </div>
+          <Avatar moment={moment} />
           <span className="mc-name">{moment.nickname}</span>
           <LikeMark moment={moment} />
         </div>
