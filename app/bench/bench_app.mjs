@@ -1,6 +1,6 @@
 // What the benchmark scripts share: signing the demo account in through the stand-in's API and
 // opening the app in headless Chromium on that stored login, on the phone-sized touch viewport.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
 import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
@@ -79,10 +79,26 @@ export async function signIn() {
 export const percentile = (sorted, p) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
+/**
+ * Whether /dev/shm has room for the browser's shared memory. Playwright tells Chromium not to use
+ * it (a container's is often 64 MB); Chromium then keeps its tiles and decoded pictures in files
+ * under /tmp, and where /tmp is on disk, writing them back to it can stall frames for a tenth of a
+ * second and more. A phone keeps them in memory.
+ */
+function roomyShm() {
+  try {
+    const { bavail, bsize } = statfsSync('/dev/shm');
+    return bavail * bsize >= 1024 ** 3;
+  } catch {
+    return false;
+  }
+}
+
 export function launchBrowser() {
   return chromium.launch({
     executablePath: CHROMIUM,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    ignoreDefaultArgs: roomyShm() ? ['--disable-dev-shm-usage'] : [],
   });
 }
 
